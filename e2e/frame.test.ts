@@ -1,0 +1,87 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorsOf, launchBrowser, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const stored = (lang: string) => ({
+  'kelvimo.v1': JSON.stringify({ lang, meds: [], settings: { onboarded: true } }),
+});
+
+describe('screen frame', () => {
+  it.each([
+    ['uz', 'uz', ['🏠Bugun', '💊Dorilar', '📊Hisobot', '🩺Shifokorga', '⚙️Sozlamalar']],
+    ['ru', 'ru', ['🏠Сегодня', '💊Лекарства', '📊Отчёт', '🩺Врачу', '⚙️Настройки']],
+    ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар', '📊Ҳисобот', '🩺Шифокорга', '⚙️Созламалар']],
+  ])('%s: the header, the five tabs and the language tag', async (lang, tag, labels) => {
+    const page = await openApp(browser, { storage: stored(lang) });
+    expect(await page.locator('header .brand').textContent()).toBe('Kelvimo');
+    const logo = page.locator('header img.logo');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    const tabs = await page
+      .locator('.tabbar .tab')
+      .evaluateAll((els) => els.map((e) => e.textContent!.replace(/\s+/g, '')));
+    expect(tabs).toEqual(labels);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
+    // Big enough to hit with a finger.
+    const box = await page.locator('.tabbar .tab').first().boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('switches tabs and marks the current one', async () => {
+    const page = await openApp(browser, { storage: stored('uz') });
+    await page.locator('.tab[data-tab="settings"]').click();
+    expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('settings');
+    await page.context().close();
+  });
+
+  it('a first start in a Russian browser creates a Russian state', async () => {
+    const page = await openApp(browser, { locale: 'ru-RU' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvimo.v1'))).not.toBeNull();
+    const s = JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
+    expect(s.lang).toBe('ru');
+    expect(await page.locator('.tab[data-tab="today"]').textContent()).toContain('Сегодня');
+    await page.context().close();
+  });
+
+  it('a stored text that is not JSON starts fresh and stays recoverable', async () => {
+    const page = await openApp(browser, { storage: { 'kelvimo.v1': '{"meds": [1, 2' } });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kelvimo.v1')))
+      .not.toBe('{"meds": [1, 2');
+    expect(await page.evaluate(() => localStorage.getItem('kelvimo.v1.unreadable'))).toBe(
+      '{"meds": [1, 2',
+    );
+    await page.reload();
+    await page.waitForSelector('.tabbar');
+    expect(await page.evaluate(() => localStorage.getItem('kelvimo.v1.unreadable'))).toBe(
+      '{"meds": [1, 2',
+    );
+    await page.context().close();
+  });
+
+  it('makes no network request beyond its own files', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1:')) foreign.push(r.url());
+    });
+    const { inject } = await import('vitest');
+    await page.goto(inject('baseUrl'));
+    await page.waitForSelector('.tabbar');
+    await page.waitForTimeout(300);
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+});
