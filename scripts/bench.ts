@@ -29,17 +29,11 @@ async function firstFrame(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
       const page = await context.newPage();
       await page.goto(url);
-      const t = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const look = () => {
-              const m = performance.getEntriesByName('kelvimo-first-frame')[0];
-              if (m) resolve(m.startTime);
-              else setTimeout(look, 10);
-            };
-            look();
-          }),
-      );
+      // Plain strings: tsx would wrap named functions in a helper the page does not have.
+      await page.waitForFunction("performance.getEntriesByName('kelvimo-first-frame').length > 0");
+      const t = (await page.evaluate(
+        "performance.getEntriesByName('kelvimo-first-frame')[0].startTime",
+      )) as number;
       if (i > 0) times.push(t); // the first run warms the server's file cache
       await context.close();
     }
