@@ -1,11 +1,12 @@
 import './core/style.css';
 import { confirmDialog } from './core/dialog';
 import { showToast } from './core/toast';
+import { render } from './core/frame';
 import { start } from './startup';
 
 // Browser tests reach the dialogs through this handle; it exists only when asked for.
 if (localStorage.getItem('kelvimo.debug')) {
-  (window as unknown as { kelvimo: object }).kelvimo = { confirmDialog, showToast };
+  (window as unknown as { kelvimo: object }).kelvimo = { confirmDialog, showToast, render };
 }
 
 void start(document.getElementById('app')!);

@@ -7,6 +7,13 @@ import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { start } from './startup';
 
 let p: MemoryPlatform;
+
+const drugData = { _izoh: '', drugs: [], interactions: [], groups: [] };
+let files: Record<string, unknown> = {};
+const readJson = async (path: string) => {
+  if (!(path in files)) throw new Error(`404 ${path}`);
+  return files[path];
+};
 let root: HTMLElement;
 
 async function boot(kv: Record<string, string> = {}, language = 'uz-UZ') {
@@ -15,11 +22,12 @@ async function boot(kv: Record<string, string> = {}, language = 'uz-UZ') {
   document.body.innerHTML = '<div id="app"></div>';
   root = document.getElementById('app')!;
   ui.editorDraft = null;
-  await start(root);
+  await start(root, readJson);
 }
 
 beforeEach(() => {
   ui.currentTab = 'today';
+  files = { 'data/drugs.json': drugData };
 });
 
 describe('start-up', () => {
@@ -34,6 +42,20 @@ describe('start-up', () => {
     await boot({ [STATE_KEY]: JSON.stringify({ lang: 'uz_cyrl', meds: [], nextId: 5 }) });
     expect(state.nextId).toBe(5);
     expect(document.documentElement.lang).toBe('uz-Cyrl');
+  });
+});
+
+describe('drug files', () => {
+  it('starts without the register', async () => {
+    await boot();
+    expect(root.querySelectorAll('.tabbar .tab')).toHaveLength(5);
+  });
+
+  it('stops with a message when the drug file cannot be read', async () => {
+    files = {};
+    await boot();
+    expect(root.querySelector('.start-failed')!.textContent).toMatch(/ishga tushirib bo‘lmadi/);
+    expect(root.querySelector('.tabbar')).toBeNull();
   });
 });
 

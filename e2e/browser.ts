@@ -29,6 +29,8 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   locale?: string;
   timezoneId?: string;
+  /** A fake clock starting at this moment (timers run only when the test moves it). */
+  clock?: Date;
 }
 
 /** A fresh phone-sized page with its own storage, opened on the built app. */
@@ -50,6 +52,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const errors: Error[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (e) => errors.push(e));
+  if (options.clock) await page.clock.install({ time: options.clock });
   await page.goto(inject('baseUrl'));
   await page.waitForSelector('.tabbar');
   return page;

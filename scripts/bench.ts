@@ -1,12 +1,38 @@
 // npm run bench: speed figures of the built app, printed; budgets are read by people.
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { preview } from 'vite';
+import { addDays } from '../app/core/dates';
+import { listIntakes } from '../app/meds/schedule';
+import { bestStreak, currentStreak } from '../app/meds/adherence';
+import { bigState } from './bench/big-state';
 
 const RUNS = 9;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+function timeIt(fn: () => unknown, runs = 15): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+function scheduleFigures(): void {
+  const now = new Date();
+  const state = bigState(now);
+  const marks = Object.keys(state.taken).length;
+  const list = timeIt(() => listIntakes(state, addDays(now, -800), now, now));
+  const streaks = timeIt(() => [currentStreak(state, now), bestStreak(state, now)]);
+  console.log(`schedule, 20 medicines × 3 times, ${marks} marks:`);
+  console.log(`  listIntakes over 800 days: median ${list.toFixed(1)} ms`);
+  console.log(`  currentStreak + bestStreak: median ${streaks.toFixed(1)} ms (budget 50 ms)`);
 }
 
 async function firstFrame(): Promise<void> {
@@ -24,19 +50,23 @@ async function firstFrame(): Promise<void> {
     ],
   });
   const times: number[] = [];
+  let redraw = NaN;
   try {
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
       const page = await context.newPage();
       await page.goto(url);
-      // Plain strings: tsx would wrap named functions in a helper the page does not have.
-      await page.waitForFunction("performance.getEntriesByName('kelvimo-first-frame').length > 0");
+      // No named functions in page code: tsx would wrap them in a helper the page lacks.
+      await page.waitForFunction(
+        () => performance.getEntriesByName('kelvimo-first-frame').length > 0,
+      );
       const t = (await page.evaluate(
         "performance.getEntriesByName('kelvimo-first-frame')[0].startTime",
       )) as number;
       if (i > 0) times.push(t); // the first run warms the server's file cache
       await context.close();
     }
+    redraw = await todayRedraw(browser, url);
   } finally {
     await browser.close();
     await server.close();
@@ -45,6 +75,37 @@ async function firstFrame(): Promise<void> {
     `first drawn frame after navigation: median ${median(times).toFixed(1)} ms over ${RUNS} runs ` +
       `(min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; budget 300 ms)`,
   );
+  console.log(
+    `  one full redraw of the Today screen (same state): median ${redraw.toFixed(2)} ms (budget 16 ms)`,
+  );
 }
 
+/** A full redraw of the Today screen in the browser, on the big state. */
+async function todayRedraw(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    },
+    { 'kelvimo.debug': '1', 'kelvimo.v1': JSON.stringify(bigState()) },
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('.intake');
+  const ms = (await page.evaluate(`(() => {
+    const times = [];
+    for (let i = 0; i < 30; i++) {
+      const t = performance.now();
+      window.kelvimo.render();
+      document.body.offsetHeight;
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    return times[15];
+  })()`)) as number;
+  await context.close();
+  return ms;
+}
+
+scheduleFigures();
 await firstFrame();

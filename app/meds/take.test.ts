@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setState, state } from '../core/holder';
+import { ui } from '../core/screen-state';
+import { normalizeState, setRescheduler } from '../core/state';
+import type { AppState, Medicine } from '../core/types';
+import { setPlatform } from '../platform/index';
+import { createMemoryPlatform } from '../platform/memory';
+import {
+  closeFinishedCourses,
+  logAsNeeded,
+  markTaken,
+  notificationDay,
+  onNotificationAction,
+} from './take';
+
+function med(over: Partial<Medicine> = {}): Medicine {
+  return {
+    id: 1,
+    name: 'Enap',
+    drugId: null,
+    times: ['08:00', '20:00'],
+    dose: '1 tabletka',
+    stock: null,
+    person: null,
+    prn: false,
+    audience: 'adult',
+    createdAt: new Date(2026, 0, 1, 7).toISOString(),
+    endDate: null,
+    ...over,
+  };
+}
+
+function use(meds: Medicine[], extra: Partial<AppState> = {}) {
+  setState(
+    normalizeState({ lang: 'uz', meds, taken: {}, settings: {}, nextId: 9, ...extra } as AppState),
+  );
+}
+
+const celebrationText = () => document.getElementById('celebration')?.textContent ?? null;
+const toastText = () => document.getElementById('toast')?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useRealTimers();
+  setPlatform(createMemoryPlatform());
+  setRescheduler(async () => {});
+  document.body.innerHTML = '<div id="app"></div>';
+});
+
+describe('markTaken', () => {
+  it('records one mark and celebrates once, however often it is pressed', async () => {
+    use([med()]);
+    const day = new Date(2026, 2, 5, 12);
+    expect(await markTaken(1, day, '08:00')).toBe(true);
+    document.getElementById('celebration')!.remove();
+    expect(await markTaken(1, day, '08:00')).toBe(false);
+    expect(Object.keys(state.taken)).toEqual(['1|2026-03-05 08:00']);
+    expect(celebrationText()).toBeNull();
+  });
+
+  it('an unknown medicine records and shows nothing', async () => {
+    use([med()]);
+    expect(await markTaken(77, new Date(), '08:00')).toBe(false);
+    expect(state.taken).toEqual({});
+    expect(celebrationText()).toBeNull();
+  });
+
+  it('a deleted medicine is still in the list, so its intake is recorded', async () => {
+    use([med({ deletedAt: new Date(2026, 0, 2).toISOString() })]);
+    expect(await markTaken(1, new Date(2026, 0, 1, 12), '20:00')).toBe(true);
+  });
+
+  it('a warm word goes with the first dose of the day only', async () => {
+    const now = new Date();
+    use([med({ times: ['00:00', '00:01'] })], {
+      settings: { notes: '  Yashang!  \n\n' },
+    } as Partial<AppState>);
+    await markTaken(1, now, '00:00');
+    expect(celebrationText()).toContain('💌 «Yashang!»');
+    await markTaken(1, now, '00:01');
+    expect(celebrationText()).not.toContain('💌');
+  });
+
+  it('a refused save keeps the mark in memory and shows no celebration', async () => {
+    const p = createMemoryPlatform();
+    setPlatform(p);
+    use([med()]);
+    p.kv.failWrites = true;
+    expect(await markTaken(1, new Date(2026, 2, 5, 12), '08:00')).toBe(false);
+    expect(state.taken['1|2026-03-05 08:00']).toBeDefined();
+    expect(celebrationText()).toBeNull();
+    expect(toastText()).toMatch(/saqlab bo‘lmadi/);
+  });
+
+  it.each([
+    [6, 5, true],
+    [5, 4, false],
+    [3, 2, true],
+    [2, 1, false],
+    [1, 0, true],
+    [0, 0, true],
+  ])('stock %i becomes %i, warning: %s', async (before, after, warns) => {
+    use([med({ stock: before, times: ['08:00'] })]);
+    await markTaken(1, new Date(2026, 2, 5, 12), '08:00');
+    expect(state.meds[0].stock).toBe(after);
+    expect(celebrationText()!.includes(`qutida ${after} ta qoldi`)).toBe(warns);
+  });
+
+  it('a hostile name is escaped in the stock line', async () => {
+    use([med({ name: '<img src=x onerror=alert(1)>', stock: 3 })]);
+    await markTaken(1, new Date(2026, 2, 5, 12), '08:00');
+    expect(document.querySelector('#celebration img')).toBeNull();
+    expect(celebrationText()).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('logAsNeeded', () => {
+  it('logs the dose now and celebrates with the time', async () => {
+    use([med({ id: 4, prn: true, times: [] })]);
+    expect(await logAsNeeded(4)).toBe(true);
+    expect(state.prnLog).toHaveLength(1);
+    expect(celebrationText()).toMatch(/✅ Yozib qo‘yildi: \d\d:\d\d/);
+    expect(await logAsNeeded(99)).toBe(false);
+  });
+});
+
+describe('notificationDay', () => {
+  const at = (h: number, m: number) => new Date(2026, 2, 10, h, m);
+  it.each([
+    ['23:30 pressed at 00:10 is yesterday', { time: '23:30' }, at(0, 10), '2026-03-09'],
+    ['23:30 pressed at 06:10 is yesterday too', { time: '23:30' }, at(6, 10), '2026-03-09'],
+    [
+      '22:00 pressed at 07:30 the next morning is yesterday',
+      { time: '22:00' },
+      at(7, 30),
+      '2026-03-09',
+    ],
+    ['08:00 pressed at 08:05 is today', { time: '08:00' }, at(8, 5), '2026-03-10'],
+    ['00:00 pressed at 00:00 is today', { time: '00:00' }, at(0, 0), '2026-03-10'],
+    [
+      'a reminder with its day marks that day',
+      { time: '23:30', day: '2026-03-01' },
+      at(0, 10),
+      '2026-03-01',
+    ],
+  ])('%s', (_, extra, now, key) => {
+    const d = notificationDay(extra, now);
+    expect(
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+    ).toBe(key);
+  });
+});
+
+describe('onNotificationAction', () => {
+  beforeEach(() => {
+    ui.currentTab = 'meds';
+    ui.editorDraft = { name: 'x' };
+  });
+
+  it('taken marks the intake and shows the Today tab', async () => {
+    use([med()]);
+    await onNotificationAction('taken', { medId: 1, time: '00:00', day: '2026-03-05' });
+    expect(Object.keys(state.taken)).toEqual(['1|2026-03-05 00:00']);
+    expect(ui.currentTab).toBe('today');
+    expect(ui.editorDraft).toBeNull();
+  });
+
+  it('opening the check-in shows the health tab and records nothing', async () => {
+    use([med()]);
+    await onNotificationAction('tap', { open: 'health' });
+    expect(ui.currentTab).toBe('health');
+    expect(state.taken).toEqual({});
+  });
+
+  it('a taken press for a medicine that is gone records nothing and still opens the app', async () => {
+    use([]);
+    await onNotificationAction('taken', { medId: 3, time: '08:00' });
+    expect(state.taken).toEqual({});
+    expect(ui.currentTab).toBe('today');
+  });
+});
+
+describe('closeFinishedCourses', () => {
+  const today = new Date(2026, 2, 10, 9);
+
+  it('closes a course ended yesterday at 23:59:59 and congratulates', () => {
+    use([med({ endDate: '2026-03-09' }), med({ id: 2, endDate: '2026-03-10' })]);
+    closeFinishedCourses(today);
+    expect(new Date(state.meds[0].deletedAt!).getTime()).toBe(
+      new Date(2026, 2, 9, 23, 59, 59).getTime(),
+    );
+    expect(state.meds[1].deletedAt).toBeUndefined();
+    expect(toastText()).toContain('🎉 Enap kursi tugadi!');
+  });
+
+  it('names the next phase when it has started', () => {
+    use([
+      med({ endDate: '2026-03-09' }),
+      med({ id: 2, startDate: '2026-03-10', endDate: '2026-03-20', dose: '½ tabletka' }),
+    ]);
+    closeFinishedCourses(today);
+    expect(toastText()).toContain(
+      '⤵️ Enap: retseptdagi oldingi bosqich tugadi. Bugundan keyingi bosqich: ½ tabletka',
+    );
+  });
+
+  it('says nothing during a prescribed pause', () => {
+    use([
+      med({ endDate: '2026-03-09' }),
+      med({ id: 2, startDate: '2026-03-15', endDate: '2026-03-20' }),
+    ]);
+    closeFinishedCourses(today);
+    expect(state.meds[0].deletedAt).toBeDefined();
+    expect(toastText()).toBeNull();
+  });
+});
