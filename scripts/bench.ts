@@ -5,6 +5,7 @@ import { addDays } from '../app/core/dates';
 import { listIntakes } from '../app/meds/schedule';
 import { bestStreak, currentStreak } from '../app/meds/adherence';
 import { bigState } from './bench/big-state';
+import { benchIndex } from './bench-index';
 
 const RUNS = 9;
 
@@ -108,4 +109,5 @@ async function todayRedraw(browser: Browser, url: string): Promise<number> {
 }
 
 scheduleFigures();
+for (const line of await benchIndex()) console.log(line);
 await firstFrame();

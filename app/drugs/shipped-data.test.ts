@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { DrugData } from './drug-index';
+import { normalizeName } from './normalize';
+
+const data = JSON.parse(readFileSync('public/data/drugs.json', 'utf8')) as DrugData;
+const aliases = new Map<string, string>();
+for (const d of data.drugs) for (const n of d.names) aliases.set(normalizeName(n), d.id);
+
+describe('the shipped drug base', () => {
+  // What people in Uzbek households type, strengths and all.
+  it.each([
+    ['Enap 10 mg', 'enalapril'],
+    ['Энап 10мг', 'enalapril'],
+    ['Kardiomagnil 75 mg', 'aspirin'],
+    ['Кардиомагнил', 'aspirin'],
+    ['Omez 20mg', 'omeprazole'],
+    ['Омез', 'omeprazole'],
+    ['Нурофен', 'ibuprofen'],
+    ['Но-шпа', 'drotaverine'],
+    ['Paratsetamol 500 mg', 'paracetamol'],
+    ['Анальгин', 'metamizole'],
+    ['Amlodipin 5 mg', 'amlodipine'],
+    ['Лозап 50 мг', 'losartan'],
+    ['Конкор 5мг', 'bisoprolol'],
+    ['Глюкофаж 850 мг', 'metformin'],
+    ['Диклофенак', 'diclofenac'],
+    ['Панангин', 'potassium'],
+    ['Алмагель', 'antacid'],
+    ['Супрастин', 'chloropyramine'],
+    ['Амоксиклав 625 мг', 'amoxiclav'],
+    ['Магне B6', 'magnesium'],
+    ['Корвалол', 'corvalol'],
+    ['Ципролет 500', 'ciprofloxacin'],
+    ['монтелукаст', 'montelukast'],
+    ['amoksitsillin klavulanat', 'amoxiclav'],
+    ['amoksitsillin', 'amoxicillin'],
+    ['ibuprofen', 'ibuprofen'],
+  ])('%s is %s', (typed, id) => {
+    expect(aliases.get(normalizeName(typed))).toBe(id);
+  });
+
+  const pairs = new Map(data.interactions.map((i) => [[i.a, i.b].sort().join('|'), i.level]));
+  it.each([
+    ['warfarin', 'aspirin'],
+    ['warfarin', 'ibuprofen'],
+    ['warfarin', 'clarithromycin'],
+    ['sildenafil', 'nitroglycerin'],
+    ['sildenafil', 'isosorbide'],
+    ['spironolactone', 'enalapril'],
+    ['clarithromycin', 'simvastatin'],
+    ['amiodarone', 'digoxin'],
+    ['tramadol', 'sertraline'],
+  ])('%s with %s is serious', (a, b) => {
+    expect(pairs.get([a, b].sort().join('|'))).toBe('jiddiy');
+  });
+
+  it('carries no review mark yet: no pharmacist has signed it off', () => {
+    for (const d of data.drugs) {
+      expect([d.qabul_tekshirildi, d.info_tekshirildi, d.dose_tekshirildi]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    }
+    expect(data.interactions.every((i) => i.tekshirildi === false)).toBe(true);
+  });
+});
