@@ -3,6 +3,7 @@
 import type { ChangeRow, ClickRow, Dispatchers } from './core/dispatch';
 import { render } from './core/frame';
 import { isTab, switchTab } from './core/screen-state';
+import { editorHandlers, nameLookup, permChange, prnChange } from './meds/editor-actions';
 import { logAsNeeded, markTaken } from './meds/take';
 import { takeDay } from './meds/today-screen';
 
@@ -135,12 +136,14 @@ function merge(...groups: Record<string, Handler>[]): Record<string, Handler> {
   return all;
 }
 
-export const clickRows: ClickRow[] = buildClickRows(merge(frameHandlers, todayHandlers));
+export const clickRows: ClickRow[] = buildClickRows(
+  merge(frameHandlers, todayHandlers, editorHandlers),
+);
 
 /** Change handlers, in test order; the rows that look inside a picker come last. */
-export const changeRows: ChangeRow[] = [];
+export const changeRows: ChangeRow[] = [permChange, prnChange];
 
-export const inputLookups: Dispatchers['input'] = {};
+export const inputLookups: Dispatchers['input'] = { 'f-name': nameLookup };
 
 export const dispatchers: Dispatchers = {
   click: clickRows,

@@ -5,13 +5,20 @@ import { ui } from './core/screen-state';
 import { loadState, saveAndReschedule } from './core/state';
 import { dispatchers } from './actions';
 import { closeFinishedCourses } from './meds/take';
-import { renderToday } from './meds/today-screen';
+import { renderEditor } from './meds/editor';
+import { drugFood, renderMedList } from './meds/med-list';
+import { renderToday, setFoodRule } from './meds/today-screen';
 import { platform } from './platform/index';
 import { fetchJson, loadDrugIndex, type FetchJson } from './drugs/load';
 import { text } from './i18n/text';
 import { escapeText } from './core/html';
 
-registerScreens({ today: () => renderToday() });
+registerScreens({
+  today: () => renderToday(),
+  medList: () => renderMedList(),
+  editor: renderEditor,
+});
+setFoodRule(drugFood);
 
 /** Start-up, in order; the screen is live from the first drawing on. */
 export async function start(root: HTMLElement, readJson: FetchJson = fetchJson): Promise<void> {

@@ -91,18 +91,29 @@ export interface Dispatchers {
   input: Readonly<Record<string, (field: HTMLInputElement) => unknown>>;
 }
 
+let inputTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Drops a pending name lookup. A full redraw calls it: the lookup would read a form
+ * drawn afresh from the draft, or one that is no longer on the screen.
+ */
+export function cancelInputTimer(): void {
+  clearTimeout(inputTimer);
+  inputTimer = undefined;
+}
+
 /** Attaches one listener per event kind to the root, once; they survive every redraw. */
 export function attachDispatchers(root: HTMLElement, tables: Dispatchers): void {
   checkRows(tables.click);
   root.addEventListener('click', (e) => dispatchClick(e.target, root, tables.click));
   root.addEventListener('change', (e) => dispatchChange(e.target, tables.change));
-  let timer: ReturnType<typeof setTimeout> | undefined;
   root.addEventListener('input', (e) => {
     const field = e.target as HTMLInputElement;
     const lookup = field && field.id ? tables.input[field.id] : undefined;
     if (!lookup) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
+    clearTimeout(inputTimer);
+    inputTimer = setTimeout(() => {
+      inputTimer = undefined;
       // The field may have been redrawn away meanwhile; look it up again by id.
       const live = document.getElementById(field.id) as HTMLInputElement | null;
       if (live) guarded(() => lookup(live));

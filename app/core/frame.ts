@@ -1,4 +1,5 @@
 import { text } from '../i18n/text';
+import { cancelInputTimer } from './dispatch';
 import { state } from './holder';
 import { EMPTY, html, type Html } from './html';
 import { TABS, ui, type Tab } from './screen-state';
@@ -87,6 +88,7 @@ export function languageTag(lang: string): string {
 
 /** Redraws the whole root from the state. */
 export function render(): void {
+  cancelInputTimer();
   document.documentElement.lang = languageTag(state.lang);
   const root = document.getElementById('app');
   if (root) root.innerHTML = frameHtml().value;
