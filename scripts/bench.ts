@@ -6,6 +6,7 @@ import { listIntakes } from '../app/meds/schedule';
 import { bestStreak, currentStreak } from '../app/meds/adherence';
 import { bigState } from './bench/big-state';
 import { benchIndex } from './bench-index';
+import { benchRx } from './bench-rx';
 
 const RUNS = 9;
 
@@ -110,4 +111,5 @@ async function todayRedraw(browser: Browser, url: string): Promise<number> {
 
 scheduleFigures();
 for (const line of await benchIndex()) console.log(line);
+for (const line of await benchRx()) console.log(line);
 await firstFrame();
