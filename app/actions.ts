@@ -6,6 +6,10 @@ import { isTab, switchTab } from './core/screen-state';
 import { editorHandlers, nameLookup, permChange, prnChange } from './meds/editor-actions';
 import { logAsNeeded, markTaken } from './meds/take';
 import { takeDay } from './meds/today-screen';
+import { reminderHandlers } from './reminders/reminder-actions';
+import { infoHandlers, infoLookup } from './drugs/info-screen';
+import { sideHandlers } from './drugs/side-effects';
+import { rxHandlers, rxTimeChange } from './rx/rx-actions';
 
 type Test = ClickRow['test'];
 export type Handler = ClickRow['run'];
@@ -137,13 +141,21 @@ function merge(...groups: Record<string, Handler>[]): Record<string, Handler> {
 }
 
 export const clickRows: ClickRow[] = buildClickRows(
-  merge(frameHandlers, todayHandlers, editorHandlers),
+  merge(
+    frameHandlers,
+    todayHandlers,
+    editorHandlers,
+    reminderHandlers,
+    infoHandlers,
+    sideHandlers,
+    rxHandlers,
+  ),
 );
 
 /** Change handlers, in test order; the rows that look inside a picker come last. */
-export const changeRows: ChangeRow[] = [permChange, prnChange];
+export const changeRows: ChangeRow[] = [permChange, prnChange, rxTimeChange];
 
-export const inputLookups: Dispatchers['input'] = { 'f-name': nameLookup };
+export const inputLookups: Dispatchers['input'] = { 'f-name': nameLookup, 'i-name': infoLookup };
 
 export const dispatchers: Dispatchers = {
   click: clickRows,

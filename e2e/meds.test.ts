@@ -64,8 +64,12 @@ describe('medicine list and editor', () => {
     await page.locator('#f-days').fill('7');
     await page.locator('button[data-save]').click();
 
+    // Enalapril is sold on prescription: its side effects are read and confirmed once.
+    await page.locator('#side-ack').check();
+    await page.locator('#side-ok').click();
     const card = page.locator('.med-card');
     await card.waitFor();
+    expect(await card.locator('button[data-side="5"]').count()).toBe(1);
     expect(await card.locator('.med-times').textContent()).toContain('⏰ 08:00, 20:00');
     expect(await card.textContent()).toContain('📅 29.12 gacha');
     expect(await card.locator('b').textContent()).toBe('💊 Enap 10 mg (Enalapril)');

@@ -7,6 +7,9 @@ import { bestStreak, currentStreak } from '../app/meds/adherence';
 import { bigState } from './bench/big-state';
 import { benchIndex } from './bench-index';
 import { benchRx } from './bench-rx';
+import { benchInfo } from './bench-info';
+import { benchReminders } from './bench-reminders';
+import { benchPlan } from './bench-plan';
 
 const RUNS = 9;
 
@@ -112,4 +115,7 @@ async function todayRedraw(browser: Browser, url: string): Promise<number> {
 scheduleFigures();
 for (const line of await benchIndex()) console.log(line);
 for (const line of await benchRx()) console.log(line);
+for (const line of await benchInfo()) console.log(line);
+for (const line of await benchReminders()) console.log(line);
+for (const line of await benchPlan()) console.log(line);
 await firstFrame();

@@ -11,6 +11,7 @@ import { DrugIndex, type DrugData, type DrugRecord, type GroupRecord } from '../
 import { setDrugIndex } from '../drugs/load';
 import { setPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { textFor } from '../i18n/text';
 import {
   changeTime,
   currentDraft,
@@ -879,10 +880,27 @@ describe('saving', () => {
     expect(stored().nextId).toBe(11);
     expect(steps).toEqual(['ask:false', 'after:10:false']);
     expect(ui.editorDraft).toBeNull();
-    expect(document.getElementById('toast')!.textContent).toBe(
-      '💊 Enap 10 mg (Enalapril) qo‘shildi. Belgilangan vaqtda eslataman.',
-    );
+    // Refused permission: no promise of reminders that will not come.
+    expect(document.getElementById('toast')!.textContent).toBe(textFor('uz', 'notif_perm'));
     expect(root.querySelector('.med-card')).not.toBeNull();
+  });
+
+  it.each([
+    ['allowed, with times', true, false, 'added'],
+    ['refused, as-needed', false, true, 'added'],
+    ['refused, with times', false, false, 'notif_perm'],
+  ])('the toast after saving: %s', async (_, allowed, prn, key) => {
+    setPermissionAsk(async () => allowed);
+    setDraft(newDraft());
+    draw();
+    type('f-name', 'Paratsetamol');
+    tick('f-prn', prn);
+    if (!prn) type('f-times', '8');
+    press('[data-save]');
+    await flush();
+    const toast = document.getElementById('toast')!.textContent;
+    if (key === 'added') expect(toast).toContain('qo‘shildi');
+    else expect(toast).toBe(textFor('uz', 'notif_perm'));
   });
 
   it('a second press while the first save waits adds nothing', async () => {

@@ -555,8 +555,9 @@ export async function saveMedicine(): Promise<void> {
   if (d.rxIndex !== undefined) rxItemDone(d.rxIndex);
   // Dropped before the waits: a second press meanwhile finds no draft and adds nothing.
   setDraft(null);
+  let allowed = true;
   try {
-    await permissionAsk();
+    allowed = await permissionAsk();
   } catch (e) {
     console.warn('Asking for notification permission failed', e);
   }
@@ -567,7 +568,12 @@ export async function saveMedicine(): Promise<void> {
     render();
     return;
   }
-  showToast(markupText('added', { name: med.name }));
+  // "Added, I will remind you" would be a promise the phone is not letting us keep.
+  showToast(
+    !allowed && !med.prn && med.times.length > 0
+      ? text('notif_perm')
+      : markupText('added', { name: med.name }),
+  );
   render();
   if (!med.sideAck) await afterSave(med, d.rxIndex !== undefined);
 }

@@ -7,6 +7,9 @@ import type { KeyValueStore } from './kv/types';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import type { AppLifecycle } from './lifecycle/types';
+import { createBrowserNotifications } from './notifications/browser';
+import { createCapacitorNotifications } from './notifications/capacitor';
+import type { NotificationService } from './notifications/types';
 import { createBrowserShare } from './share/browser';
 import { createCapacitorShare } from './share/capacitor';
 import type { ShareService } from './share/types';
@@ -17,7 +20,10 @@ export interface Platform {
   binary: BinaryStore;
   share: ShareService;
   lifecycle: AppLifecycle;
+  notifications: NotificationService;
   openExternal(url: string): void;
+  /** Plays a sound file of the app once; a refusal (autoplay rules) is only logged. */
+  playSound(path: string): void;
   /** The system language tag, for the first start. */
   languageTag(): string;
 }
@@ -30,9 +36,13 @@ export function createPlatform(): Platform {
     binary: createIdbBinaryStore(),
     share: isNative ? createCapacitorShare() : createBrowserShare(),
     lifecycle: isNative ? createCapacitorLifecycle() : createBrowserLifecycle(),
+    notifications: isNative ? createCapacitorNotifications() : createBrowserNotifications(),
     openExternal(url) {
       // In the shell '_system' hands tel: and https: links to the dialler or browser.
       window.open(url, isNative ? '_system' : '_blank', 'noopener');
+    },
+    playSound(path) {
+      new Audio(path).play().catch((e: unknown) => console.warn('Sound not played', e));
     },
     languageTag: () => navigator.language || '',
   };

@@ -2,6 +2,7 @@ import type { Platform } from './index';
 import { createMemoryBinaryStore, type MemoryBinaryStore } from './binary/memory';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kv/memory';
 import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
+import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -9,7 +10,10 @@ export interface MemoryPlatform extends Platform {
   binary: MemoryBinaryStore;
   share: MemoryShare;
   lifecycle: MemoryLifecycle;
+  notifications: MemoryNotifications;
   opened: string[];
+  /** Sound files played, in order. */
+  played: string[];
   language: string;
 }
 
@@ -22,10 +26,15 @@ export function createMemoryPlatform(
     binary: createMemoryBinaryStore(),
     share: createMemoryShare(),
     lifecycle: createMemoryLifecycle(),
+    notifications: createMemoryNotifications(),
     opened: [],
+    played: [],
     language: options.language ?? 'uz-UZ',
     openExternal(url) {
       p.opened.push(url);
+    },
+    playSound(path) {
+      p.played.push(path);
     },
     languageTag: () => p.language,
   };

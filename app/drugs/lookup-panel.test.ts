@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Html } from '../core/html';
+import { ui } from '../core/screen-state';
+import { loadLeaflets, resetLeaflets } from './leaflets';
+import { lookupPanel, lookupPanelFor } from './lookup-panel';
+import { EVIL, flush, med, serveLeaflets, useFixture } from './test-fixture';
+
+function drawn(markup: Html): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = markup.value;
+  return box;
+}
+
+/** The text as read, a line break counting as a space. */
+function readText(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const br of copy.querySelectorAll('br')) br.replaceWith(' ');
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+const texts = (box: ParentNode, sel: string) => [...box.querySelectorAll(sel)].map(readText);
+const blocks = (box: HTMLElement) =>
+  [...box.children].map((el) => (el.tagName === 'BUTTON' ? 'info_more' : el.classList[1]));
+
+const WARFARIN = med({ id: 1 });
+const IBUPROFEN = med({ id: 2, name: 'Nurofen', drugId: 'ibuprofen' });
+const ASPIRIN = med({ id: 3, name: 'Aspirin', drugId: 'aspirin' });
+
+beforeEach(() => {
+  useFixture();
+  serveLeaflets('good');
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  ui.editorDraft = null;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  resetLeaflets();
+  ui.editorDraft = null;
+});
+
+describe('a recognised drug', () => {
+  it('says found, links to more, and gives its intake advice; no warning box without a clash', () => {
+    const box = drawn(lookupPanelFor('  Aspirin '));
+    expect(blocks(box)).toEqual(['note-good', 'info_more', 'intake']);
+    expect(texts(box, '.found')).toEqual(['✅ Topildi: Aspirin']);
+    const more = box.querySelector<HTMLButtonElement>('button[data-ask]')!;
+    expect(more.dataset.ask).toBe('Aspirin');
+    expect(readText(more)).toBe('ℹ️ Batafsil');
+    expect(texts(box, '.intake b')).toEqual(['🔎 Bu dori: antiplatelet group', 'Qanday ichiladi:']);
+    expect(texts(box, '.intake')[0]).toBe(
+      '🔎 Bu dori: antiplatelet group Qanday ichiladi: aspirin note ' +
+        'Umumiy maslahat. Shifokoringiz boshqacha aytgan bo‘lsa, uning ko‘rsatmasiga amal qiling.',
+    );
+  });
+
+  it('warns about the other active medicines, serious first, by the other drug’s name', () => {
+    useFixture([
+      WARFARIN,
+      IBUPROFEN,
+      med({ id: 4, name: 'Old', drugId: 'warfarin', deletedAt: 'x' }),
+    ]);
+    const box = drawn(lookupPanelFor('kardiomagnil'));
+    expect(blocks(box)).toEqual(['note-good', 'note-warn', 'info_more', 'intake']);
+    expect(texts(box, '.warnings > b')).toEqual(['⚠️ Dorilaringiz bilan o‘zaro ta’sir:']);
+    expect(texts(box, '.warning')).toEqual([
+      '🔴 Jiddiy xavf: Varfarin bleeding',
+      '🟠 Ehtiyot bo‘ling: Ibuprofen stomach',
+    ]);
+    expect(texts(box, '.warning b')).toEqual(['Varfarin', 'Ibuprofen']);
+    expect(box.querySelector('.warnings small')!.textContent).toMatch(/^Bu ogohlantirish\./);
+  });
+
+  it('gives the food rule and the group’s tips', () => {
+    const box = drawn(lookupPanelFor('omez'));
+    expect(texts(box, '.intake')[0]).toBe(
+      '🔎 Bu dori: ppi group Qanday ichiladi: ⏳ Ovqatdan oldin, och qoringa before breakfast ' +
+        '• ppi tip Umumiy maslahat. Shifokoringiz boshqacha aytgan bo‘lsa, uning ko‘rsatmasiga amal qiling.',
+    );
+  });
+
+  it.each([
+    ['a new medicine of a drug already listed shows only already', undefined, ['note-bad']],
+    [
+      'an edit of that medicine never shows already',
+      3,
+      ['note-good', 'note-warn', 'info_more', 'intake'],
+    ],
+    [
+      'an edit of another medicine into the same drug neither',
+      1,
+      ['note-good', 'info_more', 'intake'],
+    ],
+  ])('%s', (_, editing, expected) => {
+    useFixture([WARFARIN, ASPIRIN]);
+    const box = drawn(lookupPanelFor('Aspirin', editing));
+    expect(blocks(box)).toEqual(expected);
+    if (expected[0] === 'note-bad') {
+      expect(texts(box, '.already')[0]).toMatch(/^⚠️ Bu dori ro‘yxatingizda allaqachon bor\./);
+    }
+  });
+
+  it('an edit does not warn against the medicine itself', () => {
+    useFixture([WARFARIN]);
+    expect(drawn(lookupPanelFor('Varfarin', 1)).querySelector('.warnings')).toBeNull();
+  });
+
+  it.each([
+    ['ru', '✅ Найдено: Aspirin ru', '🔴 Серьёзный риск: Varfarin ru bleeding ru'],
+    ['uz_cyrl', '✅ Топилди: Аспирин', '🔴 Жиддий хавф: Варфарин блеединг'],
+  ])('speaks %s', (lang, found, warning) => {
+    useFixture([WARFARIN], lang);
+    const box = drawn(lookupPanelFor('Aspirin'));
+    expect(texts(box, '.found')).toEqual([found]);
+    expect(texts(box, '.warning')).toEqual([warning]);
+  });
+});
+
+describe('a name the drug base does not know', () => {
+  it('names the registered product with its substance and forms, and guesses its group', () => {
+    const box = drawn(lookupPanelFor('Тиреотест 50'));
+    expect(blocks(box)).toEqual(['reg-only', 'price-line', 'intake']);
+    expect(texts(box, '.reg-only')[0]).toBe(
+      '📗 Davlat reyestrida bor: Тиреотест 50 — тиреоидин, Таблетки 50 мкг. ' +
+        'Bu dorining o‘zaro ta’siri hali bazamizda yo‘q: shifokor yoki farmatsevtdan so‘rang.',
+    );
+    expect(texts(box, '.reg-only b')).toEqual(['Тиреотест 50']);
+    expect(texts(box, '.intake b')).toEqual([
+      '🔎 Nomiga qaraganda bu «thyroid group» bo‘lishi mumkin. Aniq emas: qutidagi yo‘riqnomani o‘qing yoki farmatsevtdan so‘rang.',
+      'Bu guruh dorilari odatda qanday ichiladi:',
+    ]);
+  });
+
+  it('writes a dash for a missing substance and nothing for missing forms', () => {
+    const box = drawn(lookupPanelFor('Rxonly'));
+    expect(texts(box, '.reg-only')[0]).toMatch(/^📗 Davlat reyestrida bor: Rxonly — —\. /);
+    expect(blocks(box)).toEqual(['reg-only']);
+  });
+
+  it.each([
+    ['nothing at all', 'Zzqqx', ['unknown']],
+    ['a group by the name’s stem', 'Xyzprazol', ['unknown', 'intake']],
+  ])('%s: unknown', (_, name, expected) => {
+    const box = drawn(lookupPanelFor(name));
+    expect(blocks(box)).toEqual(expected);
+    expect(texts(box, '.unknown')[0]).toMatch(
+      new RegExp(`^«${name}» dori reyestrida topilmadi\\.`),
+    );
+  });
+
+  it('an empty name draws nothing', () => {
+    expect(lookupPanelFor('   ').value).toBe('');
+  });
+});
+
+describe('markup in names and data', () => {
+  it.each([
+    ['a typed name', `<b>x</b>${EVIL}`, [`«<b>x</b>${EVIL}» dori reyestrida`]],
+    [
+      'a drug’s name, note and interaction',
+      'evilin',
+      [`✅ Topildi: ${EVIL}Evil`, `<b>mix</b>${EVIL}`, `<b>note</b>${EVIL}`],
+    ],
+    [
+      'a product’s name, substance and forms',
+      `<b>Evilprod</b>${EVIL}`,
+      [`<b>Evilprod</b>${EVIL} — <i>inn</i>, <u>form</u>.`],
+    ],
+  ])('%s is shown as text', (_, name, shown) => {
+    useFixture([WARFARIN]);
+    const box = drawn(lookupPanelFor(name));
+    for (const s of shown) expect(box.textContent).toContain(s);
+    expect(box.querySelector('img, i, u, script')).toBeNull();
+  });
+});
+
+describe('the panel of the open editor', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"><div id="lookup"></div></div>';
+  });
+
+  const panel = () => document.getElementById('lookup')!;
+
+  it('is drawn from the draft’s name and id', () => {
+    useFixture([ASPIRIN]);
+    expect(lookupPanel().value).toBe('');
+    ui.editorDraft = { name: 'Aspirin' };
+    expect(blocks(drawn(lookupPanel()))).toEqual(['note-bad']);
+    ui.editorDraft = { id: 3, name: 'Aspirin' };
+    expect(blocks(drawn(lookupPanel()))[0]).toBe('note-good');
+  });
+
+  it('gains the leaflet by itself once the leaflets arrive, asking for them once', async () => {
+    const asked = serveLeaflets('good');
+    ui.editorDraft = { name: 'Omez' };
+    panel().innerHTML = lookupPanel().value;
+    expect(panel().querySelector('.leaf-mark, details')).toBeNull();
+    await flush();
+    expect(texts(panel(), '.leaf-mark')).toEqual(['🛒 Dorixonada retseptsiz beriladi']);
+    expect(panel().querySelector('details')).not.toBeNull();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('is not redrawn after a failed load, so a broken file is not asked for again and again', async () => {
+    vi.useFakeTimers();
+    const asked = serveLeaflets('broken', 'good');
+    ui.editorDraft = { name: 'Omez' };
+    panel().innerHTML = lookupPanel().value;
+    const before = panel().innerHTML;
+    await flush();
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(asked).toHaveLength(1);
+    expect(panel().innerHTML).toBe(before);
+    // The next lookup is the next need.
+    panel().innerHTML = lookupPanel().value;
+    await flush();
+    expect(asked).toHaveLength(2);
+    expect(panel().querySelector('details')).not.toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('leaves the screen alone when no editor is open', async () => {
+    serveLeaflets('good');
+    panel().textContent = 'another screen';
+    productNeed();
+    await loadLeaflets();
+    expect(panel().textContent).toBe('another screen');
+  });
+});
+
+// A lookup of a product with a leaflet, outside any editor.
+function productNeed(): void {
+  lookupPanelFor('Omez');
+}

@@ -1,0 +1,208 @@
+// A small drug base, register and leaflets file for the tests of the drug screens. The
+// shipped register carries no prices, so this one does; some texts carry markup on purpose.
+import { vi } from 'vitest';
+import { setState } from '../core/holder';
+import { normalizeState } from '../core/state';
+import type { AppState, Medicine } from '../core/types';
+import {
+  DrugIndex,
+  type Catalog,
+  type DrugData,
+  type DrugRecord,
+  type GroupRecord,
+  type InfoRecord,
+} from './drug-index';
+import { resetLeaflets, type Leaflet } from './leaflets';
+import { setDrugIndex } from './load';
+
+export const EVIL = '<img src=x onerror="alert(1)">';
+
+function info(id: string, side: string[] = [`${id} side`]): InfoRecord {
+  return {
+    use: `${id} use`,
+    use_ru: `${id} use ru`,
+    age: `${id} age`,
+    age_ru: `${id} age ru`,
+    side,
+    side_ru: side.map((s) => `${s} ru`),
+    contra: [`${id} contra`],
+    contra_ru: [`${id} contra ru`],
+  };
+}
+
+function drug(id: string, name: string, group: string, names: string[], over = {}): DrugRecord {
+  return {
+    id,
+    name,
+    name_ru: `${name} ru`,
+    names,
+    food: null,
+    food_note: '',
+    food_note_ru: '',
+    qabul_tekshirildi: true,
+    group,
+    info: info(id),
+    info_tekshirildi: true,
+    dose: `${id} dose`,
+    dose_ru: `${id} dose ru`,
+    dose_tekshirildi: true,
+    ...over,
+  };
+}
+
+function group(id: string, over: Partial<GroupRecord> = {}): GroupRecord {
+  return {
+    id,
+    name: `${id} group`,
+    name_ru: `${id} group ru`,
+    food: null,
+    tips: [`${id} tip`],
+    tips_ru: [`${id} tip ru`],
+    patterns: [],
+    info: info(`${id} group`),
+    atc: [],
+    ...over,
+  };
+}
+
+export const DATA: DrugData = {
+  drugs: [
+    drug('warfarin', 'Varfarin', 'anticoagulant', ['warfarin', 'varfarin', 'варфарин']),
+    drug('aspirin', 'Aspirin', 'antiplatelet', ['aspirin', 'аспирин', 'kardiomagnil'], {
+      dose_tekshirildi: false,
+      food_note: 'aspirin note',
+      food_note_ru: 'aspirin note ru',
+    }),
+    drug('ibuprofen', 'Ibuprofen', 'nsaid', ['ibuprofen', 'nurofen'], { food: 'after' }),
+    drug('omeprazole', 'Omeprazol', 'ppi', ['omeprazol', 'omez', 'омез'], {
+      food: 'before',
+      food_note: 'before breakfast',
+      food_note_ru: 'before breakfast ru',
+    }),
+    // No information of its own: the group's stands in, and its side list is empty.
+    drug('thiamazole', 'Tiamazol', 'thyroid', ['tiamazol', 'тиамазол'], { info: null }),
+    drug('prednisolone', 'Prednizolon', 'steroid', ['prednizolon', 'преднизолон'], {
+      dose: '',
+      dose_ru: '',
+    }),
+    drug('evil', `${EVIL}Evil`, 'nsaid', ['evilin'], {
+      food: 'with',
+      food_note: `<b>note</b>${EVIL}`,
+      food_note_ru: `<b>note</b>${EVIL}`,
+      dose: `<i>dose</i>${EVIL}`,
+      info: { ...info('evil', [`<script>side</script>`]), use: `<u>use</u>${EVIL}` },
+    }),
+  ],
+  interactions: [
+    { a: 'aspirin', b: 'warfarin', level: 'jiddiy', text: 'bleeding', text_ru: 'bleeding ru' },
+    { a: 'ibuprofen', b: 'aspirin', level: 'ehtiyot', text: 'stomach', text_ru: 'stomach ru' },
+    { a: 'ibuprofen', b: 'warfarin', level: 'jiddiy', text: 'bleed 2', text_ru: 'bleed 2 ru' },
+    { a: 'evil', b: 'warfarin', level: 'ehtiyot', text: `<b>mix</b>${EVIL}`, text_ru: '' },
+  ].map((r) => ({ ...r, level: r.level as 'jiddiy' | 'ehtiyot', tekshirildi: true })),
+  groups: [
+    group('nsaid', { food: 'after', patterns: ['profen'], atc: ['M01A'] }),
+    group('anticoagulant'),
+    group('antiplatelet', { tips: [], tips_ru: [] }),
+    group('ppi', { food: 'before', patterns: ['prazol'], atc: ['A02BC'] }),
+    group('thyroid', { info: info('thyroid group', []), patterns: ['tiroks'], atc: ['H03'] }),
+    group('steroid', { atc: ['H02'] }),
+    group('evilgroup', { name: `${EVIL}group`, tips: [`<b>tip</b>${EVIL}`], patterns: ['^evg'] }),
+  ],
+};
+
+/** Leaflet positions of the register below. */
+export const LEAFLETS: (Leaflet | null)[] = [
+  { rx: false, ind: 'Язва', side: 'Головная боль', route: 'Внутрь' },
+  { rx: true, side: `Тахикардия <b>x</b>${EVIL}`, preg: 'Можно' },
+  { rx: true, route: 'Внутрь' },
+  { rx: true, contra: 'Язва', side: 'Отёки' },
+  { rx: false, ind: `<i>ind</i>${EVIL}`, inter: 'Нет' },
+  null,
+  { ind: 'Без отметки' },
+];
+
+export const CATALOG: Catalog = {
+  sana: '2025-03-01',
+  items: [
+    ['Omez', 'омепразол', 'Капсулы 20 мг', 'A02BC01', 0, [12000, 34500, 'Капсулы №30', 3]],
+    ['Тиреотест 50', 'тиреоидин', 'Таблетки 50 мкг', 'H03AA05', 1, [1234567, 1234567, 'Банка', 1]],
+    ['Rxonly', '', '', '', 2],
+    ['Преднизолон Никомед', 'преднизолон', 'Таблетки 5 мг', 'H02AB06', 3],
+    [`<b>Evilprod</b>${EVIL}`, `<i>inn</i>`, `<u>form</u>`, '', 4, [100, 200, '<s>pack</s>', 2]],
+    ['Emptycode', '', '', '', null, [500, 500, 'Туба', 1]],
+    ['Noleaf', 'нечто', 'Мазь', '', null],
+    ['Holeleaf', 'нечто другое', '', '', 5],
+    ['Faraway', 'далёкое', '', '', 40],
+    ['Unmarked', 'без отметки', '', '', 6],
+  ],
+  narx: { sana: '2025-03-07' },
+};
+
+export function fixtureIndex(catalog: Catalog | null = CATALOG): DrugIndex {
+  return new DrugIndex(DATA, catalog);
+}
+
+export function med(over: Partial<Medicine> = {}): Medicine {
+  return {
+    id: 1,
+    name: 'Varfarin',
+    drugId: 'warfarin',
+    times: ['18:00'],
+    dose: null,
+    stock: null,
+    person: null,
+    prn: false,
+    createdAt: '2026-03-01T09:00:00.000Z',
+    endDate: null,
+    ...over,
+  };
+}
+
+export function useState(meds: Medicine[] = [], lang = 'uz'): void {
+  setState(
+    normalizeState({
+      lang,
+      meds,
+      taken: {},
+      settings: { onboarded: true },
+      nextId: 10,
+    } as unknown as AppState),
+  );
+}
+
+export type LeafletAnswer = 'good' | 'broken' | 'missing';
+
+/**
+ * Serves `data/leaflets.json` through a fake fetch, one answer per request (the last
+ * answer repeats), and starts from leaflets not loaded. Returns the request log.
+ */
+export function serveLeaflets(...answers: LeafletAnswer[]): string[] {
+  resetLeaflets();
+  const asked: string[] = [];
+  const queue = answers.length ? [...answers] : ['good' as const];
+  vi.stubGlobal('fetch', async (url: string) => {
+    asked.push(url);
+    const answer = queue.length > 1 ? queue.shift()! : queue[0];
+    if (answer === 'missing') return { ok: false, status: 404, json: async () => ({}) };
+    if (answer === 'broken') {
+      return {
+        ok: true,
+        json: async () => {
+          throw new SyntaxError('Unexpected end of JSON input');
+        },
+      };
+    }
+    return { ok: true, status: 200, json: async () => ({ items: LEAFLETS }) };
+  });
+  return asked;
+}
+
+export function useFixture(meds: Medicine[] = [], lang = 'uz'): void {
+  setDrugIndex(fixtureIndex());
+  useState(meds, lang);
+}
+
+/** Lets pending promise callbacks run; works under fake timers too. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

@@ -1,0 +1,508 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dispatchers } from '../actions';
+import { attachDispatchers } from '../core/dispatch';
+import { registerScreens, render } from '../core/frame';
+import { setState, state } from '../core/holder';
+import { ui } from '../core/screen-state';
+import { normalizeState, STATE_KEY } from '../core/state';
+import type { AppState, Medicine } from '../core/types';
+import { DrugIndex, type DrugData, type DrugRecord } from '../drugs/drug-index';
+import { setDrugIndex } from '../drugs/load';
+import { confirmSideEffects } from '../drugs/side-effects';
+import { ru } from '../i18n/strings';
+import { renderEditor, setDraft, setPermissionAsk, setRxItemDone } from '../meds/editor';
+import { renderMedList } from '../meds/med-list';
+import { setPlatform } from '../platform/index';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { ensureNotificationPermission } from '../reminders/scheduler';
+import { currentFlow, markManualDone, renderRx, type DoneStep, type PlanStep } from './flow';
+
+vi.mock('../drugs/side-effects', async (original) => ({
+  ...(await original<typeof import('../drugs/side-effects')>()),
+  confirmSideEffects: vi.fn(async () => undefined),
+}));
+vi.mock('../reminders/scheduler', async (original) => ({
+  ...(await original<typeof import('../reminders/scheduler')>()),
+  ensureNotificationPermission: vi.fn(async () => true),
+}));
+
+// ---- fixtures ----
+
+function drug(id: string, group: string, names: string[]): DrugRecord {
+  return {
+    id,
+    name: id[0].toUpperCase() + id.slice(1),
+    name_ru: `${id} ru`,
+    names,
+    food: null,
+    food_note: '',
+    food_note_ru: '',
+    qabul_tekshirildi: true,
+    group,
+    info: null,
+    info_tekshirildi: true,
+    dose: '',
+    dose_ru: '',
+    dose_tekshirildi: true,
+  };
+}
+
+const DATA: DrugData = {
+  drugs: [
+    drug('aspirin', 'antiplatelet', ['aspirin', 'аспирин']),
+    drug('warfarin', 'anticoagulant', ['warfarin', 'варфарин']),
+    drug('omeprazole', 'ppi', ['omez', 'омез']),
+  ],
+  interactions: [
+    {
+      a: 'aspirin',
+      b: 'warfarin',
+      level: 'jiddiy',
+      text: 'qon ketishi',
+      text_ru: 'кровотечение',
+      tekshirildi: true,
+    },
+  ],
+  groups: [],
+};
+
+// 23 December 2026, 09:00 local.
+const NOW = new Date(2026, 11, 23, 9);
+const DIAKARB = ru.rx_paste_ph as string;
+const NUMBERED = [
+  '1. Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней',
+  '2. Омез 20 мг по 1 капс. утром натощак 14 дней',
+  'Контроль АД',
+  'Повторный осмотр через 2 недели',
+].join('\n');
+
+function med(over: Partial<Medicine> = {}): Medicine {
+  return {
+    id: 1,
+    name: 'Omez',
+    drugId: 'omeprazole',
+    times: ['07:00'],
+    dose: null,
+    stock: null,
+    person: null,
+    prn: false,
+    audience: 'adult',
+    condition: 'stomach',
+    createdAt: new Date(2026, 10, 1, 12).toISOString(),
+    endDate: null,
+    ...over,
+  };
+}
+
+let p: MemoryPlatform;
+let root: HTMLElement;
+
+function useState(meds: Medicine[] = [], lang = 'uz'): void {
+  setState(
+    normalizeState({
+      lang,
+      meds,
+      taken: {},
+      settings: { onboarded: true },
+      nextId: 10,
+    } as AppState),
+  );
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root.querySelector<T>(sel);
+const screenText = () => root.querySelector('#screen')!.textContent!.replace(/\s+/g, ' ');
+const stored = (): AppState => JSON.parse(p.kv.data.get(STATE_KEY) ?? 'null');
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+// happy-dom's parser marks the wrong option of a long selector as chosen; the
+// browser follows the `selected` attribute, so do the same here.
+function chooseMarkedOptions(): void {
+  for (const o of root.querySelectorAll<HTMLOptionElement>('option[selected]')) o.selected = true;
+}
+
+function press(selector: string): void {
+  const button = $<HTMLButtonElement>(selector);
+  if (!button) throw new Error(`no ${selector} on the screen`);
+  button.click();
+  chooseMarkedOptions();
+}
+
+function paste(text: string): void {
+  press('[data-rx-open]');
+  $<HTMLTextAreaElement>('#rx-text')!.value = text;
+  press('[data-rx-plan]');
+}
+
+function pick(tag: string, hour: string, minute?: string): void {
+  const box = $(`.rx-time[data-rx-time="${tag}"]`)!;
+  const h = box.querySelector<HTMLSelectElement>('.tp-hour')!;
+  const m = box.querySelector<HTMLSelectElement>('.tp-minute')!;
+  h.value = hour;
+  if (minute !== undefined) m.value = minute;
+  (minute !== undefined ? m : h).dispatchEvent(new Event('change', { bubbles: true }));
+  chooseMarkedOptions();
+}
+
+/** A line's text with each time picker read as [HH:MM]. */
+function lineText(line: Element): string {
+  const copy = line.cloneNode(true) as Element;
+  for (const box of copy.querySelectorAll('.time-picker')) {
+    const chosen = [...box.querySelectorAll('option[selected]')].map((o) => o.textContent);
+    box.replaceWith(`[${chosen.join(':')}]`);
+  }
+  return copy.textContent!.replace(/\s+/g, ' ').trim();
+}
+
+const plan = () => currentFlow() as PlanStep;
+const done = () => currentFlow() as DoneStep;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  vi.mocked(confirmSideEffects).mockClear();
+  vi.mocked(ensureNotificationPermission).mockClear();
+  p = createMemoryPlatform();
+  setPlatform(p);
+  setDrugIndex(new DrugIndex(DATA));
+  document.body.innerHTML = '<div id="app"></div>';
+  root = document.getElementById('app')!;
+  attachDispatchers(root, dispatchers);
+  registerScreens({
+    medList: () => renderMedList(),
+    editor: renderEditor,
+    rxScreens: () => renderRx(),
+  });
+  setPermissionAsk(async () => true);
+  // As at start-up: the editor tells the flow about a saved manual entry.
+  setRxItemDone(markManualDone);
+  useState();
+  setDraft(null);
+  ui.rxFlow = null;
+  ui.infoQuery = null;
+  ui.currentTab = 'meds';
+  render();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.getElementById('toast')?.remove();
+});
+
+// ---- steps ----
+
+describe('the first steps', () => {
+  it('the list’s button opens the pick step with its buttons and the paste box', () => {
+    press('[data-rx-open]');
+    expect(currentFlow()).toEqual({ step: 'pick' });
+    expect($('h1')!.textContent).toBe('📄 Retseptdan reja');
+    expect($('[data-rx-cancel]')!.textContent).toBe('← Orqaga');
+    expect($('[data-rx-camera]')!.textContent!.trim()).toBe('📷 Rasmga olish');
+    expect($('[data-rx-file]')!.textContent!.trim()).toBe('🖼 Rasm yoki PDF tanlash');
+    const box = $<HTMLTextAreaElement>('#rx-text')!;
+    expect([box.getAttribute('rows'), box.placeholder]).toEqual([
+      '6',
+      'Diakarb 250 mg 1 tabletkadan ertalab 10 kun. Keyin ½ tabletkadan ertalab 1 oy.',
+    ]);
+    expect([$('#rx-cam')!.hidden, $('#rx-pick')!.hidden]).toEqual([true, true]);
+    expect($('[data-rx-plan]')!.textContent!.trim()).toBe('📋 Matndan reja tuzish');
+    press('[data-rx-cancel]');
+    expect(currentFlow()).toBeNull();
+    expect($('h1')!.textContent).toBe('Dorilarim');
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a text without medicines', 'Диета. Больше гулять.'],
+  ])('%s stays in the text step with the toast', (_, text) => {
+    paste(text);
+    expect(currentFlow()).toEqual({ step: 'text', text });
+    const box = $<HTMLTextAreaElement>('#rx-text')!;
+    expect([box.getAttribute('rows'), box.value]).toEqual(['14', text]);
+    expect(document.getElementById('toast')!.textContent).toContain(
+      'Retseptdan dorini ajrata olmadim.',
+    );
+    expect($('[data-rx-plan]')!.textContent!.trim()).toBe('➡️ Rejani tuzish');
+  });
+
+  it('«fix the text» goes back to the text step with the same text', () => {
+    paste(DIAKARB);
+    press('[data-rx-edit]');
+    expect(currentFlow()).toEqual({ step: 'text', text: DIAKARB });
+    expect($<HTMLTextAreaElement>('#rx-text')!.value).toBe(DIAKARB);
+  });
+
+  it('a tab change drops the flow', () => {
+    paste(DIAKARB);
+    press('[data-tab="today"]');
+    press('[data-tab="meds"]');
+    expect(currentFlow()).toBeNull();
+  });
+});
+
+// ---- the review ----
+
+describe('the review', () => {
+  it('the placeholder prescription: one card, two phases at ≈08:00 with their doses and dates', () => {
+    paste(DIAKARB);
+    expect(plan()).toMatchObject({ start: '2026-12-23', issued: '', other: [], followUp: '' });
+    const card = $('.rx-entry')!;
+    expect(card.querySelector('b')!.textContent).toBe('1. 💊 Диакарб 250 мг');
+    expect([...card.querySelectorAll('.rx-line')].map(lineText)).toEqual([
+      '⏰ ≈[08:00] (ertalab) — 1 таб.',
+      '📅 10 kun: 23.12 – 01.01',
+      '⤵️ keyin:',
+      '⏰ ≈[08:00] (ertalab) — ½ таб.',
+      '📅 30 kun: 02.01 – 31.01',
+    ]);
+    expect($('.rx-suggested')!.textContent).toContain('≈ belgili soatlar');
+    expect(screenText()).toContain('Retsept bo‘yicha reja tuzildi, tekshirib chiqing. Vaqtni');
+    expect($('[data-rx-start]')).toBeNull();
+    expect($('.rx-start')).toBeNull();
+    expect($('.rx-replace')).toBeNull();
+    expect($('[data-rx-ok]')!.textContent!.trim()).toBe('✅ Hammasi to‘g‘ri — qo‘shish');
+  });
+
+  it('a medicine with only a count is listed for entering by hand with its words', () => {
+    paste(NUMBERED);
+    const [amox, omez] = [...root.querySelectorAll('.rx-entry')];
+    expect(amox.textContent!.replace(/\s+/g, ' ')).toContain(
+      '✍️ Soati yozilmagan — vaqtini o‘zingiz kiritasiz «по 1 капс. 3 раза в день 7 дней»',
+    );
+    expect(amox.querySelector('.rx-time')).toBeNull();
+    expect(omez.querySelector('.rx-time')).not.toBeNull();
+    expect($('.rx-other')!.textContent).toBe('📋 Boshqa ko‘rsatmalar: Контроль АД');
+    expect($('.rx-follow')!.textContent).toBe(
+      '🩺 «Повторный осмотр через 2 недели» — taxminan 06.01',
+    );
+  });
+
+  it('the interaction of two new medicines is listed once', () => {
+    paste('Аспирин 100 мг по 1 таб. утром 30 дней\nВарфарин 5 мг по 1 таб. вечером 30 дней');
+    const warn = $('.rx-warn')!;
+    expect(warn.querySelector('b')!.textContent).toContain('Dorilar o‘zaro ta’sir qiladi');
+    const pairs = [...warn.querySelectorAll('p')];
+    expect(pairs.length).toBe(1);
+    expect(pairs[0].textContent!.trim()).toMatch(/^🔴 Jiddiy xavf:/);
+    expect([...pairs[0].querySelectorAll('b')].map((b) => b.textContent)).toEqual([
+      'Aspirin',
+      'Warfarin',
+    ]);
+    expect(pairs[0].innerHTML).toContain('<br>qon ketishi');
+  });
+
+  it('the same medicine in the list is marked for replacing', () => {
+    useState([med()]);
+    paste('Омез 20 мг по 1 капс. утром 14 дней');
+    expect($('.rx-replace')!.textContent).toBe('♻️ Ro‘yxatingizdagi eskisi o‘rniga qo‘yiladi');
+  });
+
+  it('counting from the prescription’s date: the course shows as ended and replaces nothing', () => {
+    useState([med()]);
+    paste('Омез 20 мг по 1 капс. утром 10 дней\nПовторный осмотр через 2 недели\n03.12.2026');
+    expect(plan().issued).toBe('2026-12-03');
+    expect($('.rx-start')!.textContent).toBe('🗓 Hisob boshlanishi: 23.12.2026');
+    expect($('[data-rx-start]')!.textContent!.trim()).toBe(
+      '📅 Retsept sanasidan (03.12) hisoblash',
+    );
+    // Two weeks after the 3rd is past: the visit has no date.
+    expect($('.rx-follow')!.textContent).toBe('🩺 «Повторный осмотр через 2 недели»');
+
+    press('[data-rx-start]');
+    expect(plan().start).toBe('2026-12-03');
+    expect($('.rx-start')!.textContent).toBe('🗓 Hisob boshlanishi: 03.12.2026');
+    expect($('.rx-days')!.textContent).toBe('📅 10 kun: 03.12 – 12.12 ✔️ tugagan, qo‘shilmaydi');
+    expect($('.rx-replace')).toBeNull();
+    expect($('[data-rx-start]')!.textContent!.trim()).toBe('▶️ Bugundan boshlab hisoblash');
+
+    press('[data-rx-start]');
+    expect(plan().start).toBe('2026-12-23');
+  });
+
+  it('an open-ended phase from a later day', () => {
+    paste('Аспирин 100 мг по 1 таб. утром 5 дней. Затем по ½ таб. утром длительно');
+    const days = [...root.querySelectorAll('.rx-days')].map((d) => d.textContent);
+    expect(days).toEqual(['📅 5 kun: 23.12 – 27.12', '♾ muddatsiz «длительно» (28.12 dan)']);
+  });
+
+  it('notes are shown in italics', () => {
+    paste('Ибупрофен 200 мг по 1 таб. утром 5 дней (не более 3 таб. в сутки)');
+    expect($('.rx-entry i')!.textContent).toContain('«не более 3 таб. в сутки»');
+  });
+
+  it('in Russian the same review reads in Russian', () => {
+    useState([], 'ru');
+    render();
+    paste(DIAKARB);
+    expect($('.rx-days')!.textContent).toBe('📅 10 дн.: 23.12 – 01.01');
+    expect($('.rx-time-line')!.textContent).toContain('(утром)');
+  });
+});
+
+describe('changing a time in the review', () => {
+  beforeEach(() => {
+    paste(
+      'Аспирин 100 мг по 1 таб. утром 10 дней. Затем по ½ таб. утром 10 дней. ' +
+        'Затем по 1 таб. утром и в 11:30 10 дней',
+    );
+  });
+  const times = () => plan().plan[0].phases!.map((ph) => ph.times);
+
+  it('moves it in this and the later phases, not where the new time already is', () => {
+    expect(times()).toEqual([['08:00'], ['08:00'], ['08:00', '11:30']]);
+    pick('0|0|08:00', '11', '30');
+    expect(times()).toEqual([['11:30'], ['11:30'], ['08:00', '11:30']]);
+    const first = plan().plan[0].phases![0];
+    expect([first.doses, first.suggested]).toEqual([{ '11:30': '1 таб.' }, {}]);
+    expect(lineText($('.rx-time-line')!)).toBe('⏰ [11:30] — 1 таб.');
+  });
+
+  it('a later phase moves on its own, and only its ≈ goes', () => {
+    pick('0|1|08:00', '09');
+    expect(times()).toEqual([['08:00'], ['09:00'], ['09:00', '11:30']]);
+    const [first, second] = root.querySelectorAll('.rx-phase');
+    expect(first.querySelector('.rx-approx')).not.toBeNull();
+    expect(second.querySelector('.rx-approx')).toBeNull();
+  });
+
+  it('setting the old time again changes nothing', () => {
+    pick('0|0|08:00', '08', '00');
+    expect(times()).toEqual([['08:00'], ['08:00'], ['08:00', '11:30']]);
+  });
+});
+
+// ---- applying ----
+
+describe('applying the plan', () => {
+  it('writes one record per phase, asks, saves, redraws, then the side-effects review', async () => {
+    const steps: string[] = [];
+    vi.mocked(ensureNotificationPermission).mockImplementationOnce(async () => {
+      steps.push(`ask, saved: ${p.kv.data.has(STATE_KEY)}`);
+      return false;
+    });
+    vi.mocked(confirmSideEffects).mockImplementationOnce(async () => {
+      steps.push(`review, drawn: ${!!root.querySelector('.rx-added')}`);
+    });
+    paste(DIAKARB);
+    press('[data-rx-ok]');
+    press('[data-rx-ok]'); // the second press finds the flow moved on
+    await flush();
+    expect(steps).toEqual(['ask, saved: false', 'review, drawn: true']);
+    const meds = stored().meds;
+    expect(meds.map((m) => [m.id, m.name, m.times, m.dose, m.startDate, m.endDate])).toEqual([
+      [10, 'Диакарб 250 мг', ['08:00'], '1 таб.', null, '2027-01-01'],
+      [11, 'Диакарб 250 мг', ['08:00'], '½ таб.', '2027-01-02', '2027-01-31'],
+    ]);
+    expect(stored().nextId).toBe(12);
+    expect(vi.mocked(confirmSideEffects).mock.calls).toEqual([[state.meds, true]]);
+    expect(done()).toEqual({
+      step: 'done',
+      added: 1,
+      bp: false,
+      visit: '',
+      followUp: '',
+      manual: [],
+      finished: [],
+    });
+    expect($('.rx-added')!.textContent).toBe(
+      '✅ Reja qo‘shildi: 1 ta dori. Eslatmalar retseptdagi soatlarda keladi.',
+    );
+    const finish = root.querySelectorAll('[data-rx-cancel]');
+    expect([finish.length, finish[0].textContent!.trim()]).toEqual([1, '👍 Tayyor']);
+    press('[data-rx-cancel]');
+    expect(root.querySelectorAll('.med-card').length).toBe(2);
+  });
+
+  it('replaces the same medicine, lists the manual one, the pressure note and the visit', async () => {
+    const old = med();
+    useState([old, med({ id: 2, name: 'Аспирин', drugId: 'aspirin' })]);
+    paste(NUMBERED);
+    press('[data-rx-ok]');
+    await flush();
+    expect(state.meds[0].deletedAt).toBe(NOW.toISOString());
+    expect(state.meds[1].deletedAt).toBeUndefined();
+    expect(state.meds.slice(2).map((m) => [m.name, m.drugId, m.times])).toEqual([
+      ['Омез 20 мг', 'omeprazole', ['08:00']],
+    ]);
+    expect(done()).toMatchObject({ added: 1, bp: true, visit: '2027-01-06' });
+    expect($('.rx-bp')).not.toBeNull();
+    expect($('.rx-visit')!.textContent).toContain('— taxminan 06.01');
+    expect($('[data-rx-visit]')!.dataset.rxVisit).toBe('2027-01-06');
+    expect($('[data-rx-manual="0"]')!.textContent!.trim()).toBe('✍️ Амоксициллин 500 мг');
+    expect(vi.mocked(confirmSideEffects).mock.calls[0][0]).toEqual([state.meds[2]]);
+  });
+
+  it('a course already ended adds nothing, replaces nothing, and is listed as finished', async () => {
+    const old = med();
+    useState([old]);
+    paste('Омез 20 мг по 1 капс. утром 10 дней\n03.12.2026');
+    press('[data-rx-start]');
+    press('[data-rx-ok]');
+    await flush();
+    expect(state.meds).toEqual([old]);
+    expect(done()).toMatchObject({ added: 0, finished: ['Омез 20 мг'] });
+    expect($('.rx-added')!.textContent).toContain('0 ta dori');
+    expect($('.rx-finished')!.textContent).toBe('💊 Омез 20 мг ✔️ tugagan, qo‘shilmaydi');
+    expect(confirmSideEffects).not.toHaveBeenCalled();
+  });
+
+  it('a refused save stops before the review; the flow has moved on', async () => {
+    paste(DIAKARB);
+    p.kv.failWrites = true;
+    press('[data-rx-ok]');
+    await flush();
+    expect(currentFlow()!.step).toBe('done');
+    expect($('.rx-added')).not.toBeNull();
+    expect(confirmSideEffects).not.toHaveBeenCalled();
+  });
+});
+
+describe('the summary step', () => {
+  beforeEach(async () => {
+    paste(NUMBERED);
+    press('[data-rx-ok]');
+    await flush();
+  });
+
+  it('a manual entry opens the editor with the prescription’s words, and comes back ✅', async () => {
+    press('[data-rx-manual="0"]');
+    expect($('h1')!.textContent).toBe('➕ Dori qo‘shish');
+    expect($<HTMLInputElement>('#f-name')!.value).toBe('Амоксициллин 500 мг');
+    expect($('.editor .note')!.textContent!.trim()).toBe(
+      '✍️ «Амоксициллин 500 мг» soati retseptda yozilmagan. ' +
+        'Retseptdagidek kiriting: «по 1 капс. 3 раза в день 7 дней»',
+    );
+    $<HTMLInputElement>('#f-times')!.value = '8 14 20';
+    press('[data-save]');
+    await flush();
+    expect(done().manual[0].done).toBe(true);
+    expect($('.rx-manual-done')!.textContent).toBe('✅ Амоксициллин 500 мг');
+    expect($('[data-rx-manual]')).toBeNull();
+    expect(state.meds.at(-1)).toMatchObject({
+      name: 'Амоксициллин 500 мг',
+      times: ['08:00', '14:00', '20:00'],
+    });
+  });
+
+  it('cancelling the editor comes back to the summary unchanged', () => {
+    press('[data-rx-manual="0"]');
+    press('[data-cancel]');
+    expect($('[data-rx-manual="0"]')).not.toBeNull();
+    expect(done().manual[0].done).toBe(false);
+  });
+
+  it('the visit button ends the flow and opens the visit form on that day at 09:00', () => {
+    press('[data-rx-visit]');
+    expect(currentFlow()).toBeNull();
+    expect([ui.currentTab, ui.visitFormOpen, ui.visitPrefill]).toEqual([
+      'health',
+      true,
+      '2027-01-06T09:00',
+    ]);
+  });
+
+  it('a saved draft whose flow was closed meanwhile changes nothing', () => {
+    press('[data-rx-cancel]');
+    expect(() => markManualDone(0)).not.toThrow();
+    expect(currentFlow()).toBeNull();
+  });
+});

@@ -1,0 +1,168 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ru } from '../app/i18n/strings';
+import { errorsOf, launchBrowser, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// 23 December 2026, 07:00 in Tashkent: before the morning dose.
+const NOW = new Date('2026-12-23T02:00:00.000Z');
+const PLACEHOLDER = ru.rx_paste_ph as string;
+const NUMBERED = [
+  '1. Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней',
+  '2. Омез 20 мг по 1 капс. утром натощак 14 дней',
+  'Контроль АД',
+].join('\n');
+
+function seeded() {
+  return {
+    'kelvimo.v1': JSON.stringify({
+      lang: 'ru',
+      meds: [],
+      taken: {},
+      settings: { onboarded: true, morning: true },
+      nextId: 5,
+    }),
+  };
+}
+
+const stored = async (page: Page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.locator('button[data-tab="meds"]').click();
+  await page.locator('button[data-rx-open]').click();
+  await page.locator('#rx-text').fill(text);
+  await page.locator('button[data-rx-plan]').click();
+  await page.locator('.rx-entry').first().waitFor();
+}
+
+/** The side-effects review that follows every prescription medicine: read and confirm. */
+async function confirmSheet(page: Page): Promise<void> {
+  const sheet = page.locator('.side-backdrop .sheet');
+  await sheet.waitFor();
+  await sheet.locator('#side-ack').check();
+  await sheet.locator('#side-ok').click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function pickerValue(line: ReturnType<Page['locator']>): Promise<string> {
+  const hour = await line.locator('.tp-hour').inputValue();
+  const minute = await line.locator('.tp-minute').inputValue();
+  return `${hour}:${minute}`;
+}
+
+describe('prescription plan', () => {
+  it('the placeholder text: two phases at ≈08:00, two records, the list and today’s dose', async () => {
+    const page = await openApp(browser, { storage: seeded(), clock: NOW, locale: 'ru-RU' });
+    await paste(page, PLACEHOLDER);
+
+    const entry = page.locator('.rx-entry');
+    expect(await entry.count()).toBe(1);
+    expect(await entry.locator('b').first().textContent()).toBe('1. 💊 Диакарб 250 мг');
+    const lines = entry.locator('.rx-time-line');
+    expect(await lines.count()).toBe(2);
+    for (const [i, dose] of ['1 таб.', '½ таб.'].entries()) {
+      const line = lines.nth(i);
+      expect(await pickerValue(line)).toBe('08:00');
+      expect(await line.locator('.rx-approx').textContent()).toBe('≈');
+      expect(await line.textContent()).toContain(`(утром) — ${dose}`);
+    }
+    expect(await entry.locator('.rx-days').allTextContents()).toEqual([
+      '📅 10 дн.: 23.12 – 01.01',
+      '📅 30 дн.: 02.01 – 31.01',
+    ]);
+
+    await page.locator('button[data-rx-ok]').click();
+    await confirmSheet(page);
+    expect(await page.locator('.rx-added').textContent()).toContain('лекарств — 1');
+    const meds = (await stored(page)).meds;
+    expect(meds).toEqual([
+      expect.objectContaining({
+        id: 5,
+        name: 'Диакарб 250 мг',
+        times: ['08:00'],
+        dose: '1 таб.',
+        startDate: null,
+        endDate: '2027-01-01',
+        sideAck: expect.stringMatching(/^2026-12-23T02:00:/),
+      }),
+      expect.objectContaining({
+        id: 6,
+        name: 'Диакарб 250 мг',
+        times: ['08:00'],
+        dose: '½ таб.',
+        startDate: '2027-01-02',
+        endDate: '2027-01-31',
+      }),
+    ]);
+
+    await page.locator('button[data-rx-cancel]').click();
+    const cards = page.locator('.med-card');
+    expect(await cards.locator('b').allTextContents()).toEqual([
+      '💊 Диакарб 250 мг',
+      '💊 Диакарб 250 мг',
+    ]);
+    expect(await cards.nth(1).textContent()).toContain('02.01');
+
+    await page.locator('button[data-tab="today"]').click();
+    expect(await page.locator('.intake .intake-time').allTextContents()).toEqual(['08:00']);
+    expect(await page.locator('.intake b').textContent()).toBe('Диакарб 250 мг');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a frequency-only medicine is entered through the editor and comes back ✅', async () => {
+    const page = await openApp(browser, { storage: seeded(), clock: NOW, locale: 'ru-RU' });
+    await paste(page, NUMBERED);
+    const [amox] = await page.locator('.rx-entry').all();
+    expect(await amox.textContent()).toContain('✍️ Время не указано — введите его сами');
+    expect(await amox.locator('.rx-time').count()).toBe(0);
+
+    await page.locator('button[data-rx-ok]').click();
+    await confirmSheet(page);
+    expect(await page.locator('.rx-bp').count()).toBe(1);
+    const manual = page.locator('button[data-rx-manual="0"]');
+    expect((await manual.textContent())!.trim()).toBe('✍️ Амоксициллин 500 мг');
+
+    await manual.click();
+    expect(await page.locator('#f-name').inputValue()).toBe('Амоксициллин 500 мг');
+    expect(await page.locator('.editor > .note').textContent()).toContain(
+      '«по 1 капс. 3 раза в день 7 дней»',
+    );
+    await page.locator('#f-times').fill('8 14 20');
+    await page.locator('#f-perm').uncheck();
+    await page.locator('#f-days').fill('7');
+    await page.locator('button[data-save]').click();
+    await confirmSheet(page);
+
+    expect(await page.locator('.rx-manual-done').textContent()).toBe('✅ Амоксициллин 500 мг');
+    expect(await page.locator('button[data-rx-manual]').count()).toBe(0);
+    const names = (await stored(page)).meds.map((m: { name: string }) => m.name);
+    expect(names).toEqual(['Омез 20 мг', 'Амоксициллин 500 мг']);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('choosing another time in the review moves it in the later phase too', async () => {
+    const page = await openApp(browser, { storage: seeded(), clock: NOW, locale: 'ru-RU' });
+    await paste(page, PLACEHOLDER);
+    const first = page.locator('.rx-time-line').first();
+    await first.locator('.tp-hour').selectOption('07');
+    await page.locator('.rx-time-line').first().locator('.tp-minute').selectOption('30');
+    const lines = page.locator('.rx-time-line');
+    expect([await pickerValue(lines.nth(0)), await pickerValue(lines.nth(1))]).toEqual([
+      '07:30',
+      '07:30',
+    ]);
+    expect(await page.locator('.rx-approx').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+});
