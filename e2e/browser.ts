@@ -1,5 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import type { AppState, Medicine } from '../app/core/types';
+import { testMedicine } from '../app/meds/test-medicine';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -15,6 +17,18 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** One browser for the tests of a file: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
 }
 
 const pageErrors = new WeakMap<Page, Error[]>();
@@ -57,3 +71,45 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   await page.waitForSelector('.tabbar');
   return page;
 }
+
+/** A stored medicine, taken at 08:00 and 20:00 since 1 December 2026, 17:00 in Tashkent. */
+export const seededMedicine = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
+    name: 'Enap 10 mg',
+    times: ['08:00', '20:00'],
+    createdAt: '2026-12-01T12:00:00.000Z',
+    ...over,
+  });
+
+export const WARFARIN = seededMedicine({
+  name: 'Varfarin',
+  drugId: 'warfarin',
+  times: ['18:00'],
+  audience: 'adult',
+  condition: 'heart',
+});
+
+/** The stored state of a user past the first start, for `OpenOptions.storage`. */
+export function seeded(meds: Medicine[] = [], extra: Partial<AppState> = {}) {
+  return {
+    'kelvimo.v1': JSON.stringify({
+      lang: 'uz',
+      meds,
+      taken: {},
+      settings: { onboarded: true, morning: true },
+      nextId: 5,
+      ...extra,
+    }),
+  };
+}
+
+/** From the medicine list, the editor of a new medicine. */
+export async function openNewEditor(page: Page): Promise<void> {
+  await page.locator('button[data-tab="meds"]').click();
+  await page.locator('button[data-new]').click();
+  await page.locator('#f-name').waitFor();
+}
+
+/** The state the app has saved so far. */
+export const storedState = async (page: Page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);

@@ -1,20 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './browser';
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openApp(browser, {
+  page = await openApp(browser(), {
     storage: {
       'kelvimo.debug': '1',
       'kelvimo.v1': JSON.stringify({ lang: 'uz', meds: [], settings: { onboarded: true } }),
     },
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 // The dialogs are reached through the app's own module, as the screens reach them.

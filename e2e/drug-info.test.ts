@@ -1,45 +1,21 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, launchBrowser, openApp } from './browser';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Medicine } from '../app/core/types';
+import {
+  errorsOf,
+  openApp,
+  openNewEditor,
+  seeded,
+  storedState,
+  useBrowser,
+  WARFARIN,
+} from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // 23 December 2026, 09:00 in Tashkent.
 const NOW = new Date('2026-12-23T04:00:00.000Z');
 const EVIL = '<img src=x onerror="alert(1)">';
-
-const WARFARIN = {
-  id: 1,
-  name: 'Varfarin',
-  drugId: 'warfarin',
-  times: ['18:00'],
-  dose: null,
-  stock: null,
-  person: null,
-  prn: false,
-  audience: 'adult',
-  condition: 'heart',
-  createdAt: '2026-12-01T12:00:00.000Z',
-  endDate: null,
-};
-
-function seeded(meds: object[] = []) {
-  return {
-    'kelvimo.v1': JSON.stringify({
-      lang: 'uz',
-      meds,
-      taken: {},
-      settings: { onboarded: true, morning: true },
-      nextId: 5,
-    }),
-  };
-}
 
 // The shipped register has no prices and may lack a prescription-only product: the tests
 // bring their own register and leaflets.
@@ -65,8 +41,8 @@ interface Opened {
 }
 
 /** The app with the test register; `failFirst` answers the first leaflets request with 500. */
-async function openWithData(meds: object[] = [], failFirst = false): Promise<Opened> {
-  const page = await openApp(browser, { storage: seeded(meds), clock: NOW });
+async function openWithData(meds: Medicine[] = [], failFirst = false): Promise<Opened> {
+  const page = await openApp(browser(), { storage: seeded(meds), clock: NOW });
   let requests = 0;
   await page.route('**/data/catalog.json', (route: Route) =>
     route.fulfill({ json: CATALOG, headers: { 'cache-control': 'no-store' } }),
@@ -82,20 +58,11 @@ async function openWithData(meds: object[] = [], failFirst = false): Promise<Ope
   return { page, leafletRequests: () => requests };
 }
 
-const stored = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
-
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLInputElement;
     return { id: el.id, value: el.value, caret: el.selectionStart };
   });
-
-async function openNewEditor(page: Page): Promise<void> {
-  await page.locator('button[data-tab="meds"]').click();
-  await page.locator('button[data-new]').click();
-  await page.locator('#f-name').waitFor();
-}
 
 describe('drug information', () => {
   it('with warfarin active, Aspirin is found with a serious warning, the field keeping its focus', async () => {
@@ -129,7 +96,7 @@ describe('drug information', () => {
     await page.keyboard.type('Omez');
     await page.clock.runFor(400);
     expect(await card.locator('h2').textContent()).toBe('ℹ️ Omeprazol');
-    const intake = card.locator('.intake');
+    const intake = card.locator('.intake-advice');
     expect(await intake.textContent()).toContain('⏳ Ovqatdan oldin, och qoringa');
     expect(await intake.textContent()).toContain('Ertalab nonushtadan oldin');
     expect(await card.locator('.sos').textContent()).toMatch(/^🚑 Nafas qisilsa/);
@@ -196,7 +163,7 @@ describe('drug information', () => {
 
     const warn = page.locator('.med-card button[data-side="5"]');
     expect(await warn.getAttribute('title')).toBe('Nojo‘ya ta’sirlar');
-    expect((await stored(page)).meds[0].sideAck).toMatch(/^2026-12-23T04:00:/);
+    expect((await storedState(page)).meds[0].sideAck).toMatch(/^2026-12-23T04:00:/);
 
     await warn.click();
     await sheet.waitFor();

@@ -1,14 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, launchBrowser, openApp } from './browser';
+import { describe, expect, it } from 'vitest';
+import { errorsOf, openApp, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const stored = (lang: string) => ({
   'kelvimo.v1': JSON.stringify({ lang, meds: [], settings: { onboarded: true } }),
@@ -20,7 +13,7 @@ describe('screen frame', () => {
     ['ru', 'ru', ['🏠Сегодня', '💊Лекарства', '📊Отчёт', '🩺Врачу', '⚙️Настройки']],
     ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар', '📊Ҳисобот', '🩺Шифокорга', '⚙️Созламалар']],
   ])('%s: the header, the five tabs and the language tag', async (lang, tag, labels) => {
-    const page = await openApp(browser, { storage: stored(lang) });
+    const page = await openApp(browser(), { storage: stored(lang) });
     expect(await page.locator('header .brand').textContent()).toBe('Kelvimo');
     const logo = page.locator('header img.logo');
     await expect
@@ -39,14 +32,14 @@ describe('screen frame', () => {
   });
 
   it('switches tabs and marks the current one', async () => {
-    const page = await openApp(browser, { storage: stored('uz') });
+    const page = await openApp(browser(), { storage: stored('uz') });
     await page.locator('.tab[data-tab="settings"]').click();
     expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('settings');
     await page.context().close();
   });
 
   it('a first start in a Russian browser creates a Russian state', async () => {
-    const page = await openApp(browser, { locale: 'ru-RU' });
+    const page = await openApp(browser(), { locale: 'ru-RU' });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvimo.v1'))).not.toBeNull();
     const s = JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
     expect(s.lang).toBe('ru');
@@ -55,7 +48,7 @@ describe('screen frame', () => {
   });
 
   it('a stored text that is not JSON starts fresh and stays recoverable', async () => {
-    const page = await openApp(browser, { storage: { 'kelvimo.v1': '{"meds": [1, 2' } });
+    const page = await openApp(browser(), { storage: { 'kelvimo.v1': '{"meds": [1, 2' } });
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('kelvimo.v1')))
       .not.toBe('{"meds": [1, 2');
@@ -71,7 +64,7 @@ describe('screen frame', () => {
   });
 
   it('makes no network request beyond its own files', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
     const foreign: string[] = [];
     page.on('request', (r) => {

@@ -1,62 +1,28 @@
 import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, launchBrowser, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  errorsOf,
+  openApp,
+  openNewEditor,
+  seeded,
+  storedState,
+  useBrowser,
+  WARFARIN,
+} from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // 23 December 2026, 09:00 in Tashkent.
 const NOW = new Date('2026-12-23T04:00:00.000Z');
 const hasCatalog = existsSync('public/data/catalog.json');
 
-const WARFARIN = {
-  id: 1,
-  name: 'Varfarin',
-  drugId: 'warfarin',
-  times: ['18:00'],
-  dose: null,
-  stock: null,
-  person: null,
-  prn: false,
-  audience: 'adult',
-  condition: 'heart',
-  createdAt: '2026-12-01T12:00:00.000Z',
-  endDate: null,
-};
-
-function seeded(meds: object[] = []) {
-  return {
-    'kelvimo.v1': JSON.stringify({
-      lang: 'uz',
-      meds,
-      taken: {},
-      settings: { onboarded: true, morning: true },
-      nextId: 5,
-    }),
-  };
-}
-
-const stored = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
-
 const errorLine = (page: Page) => page.locator('#f-error').textContent();
 const saveLabel = async (page: Page) => (await page.locator('#f-save').textContent())!.trim();
 
-async function openNewEditor(page: Page): Promise<void> {
-  await page.locator('button[data-tab="meds"]').click();
-  await page.locator('button[data-new]').click();
-  await page.locator('#f-name').waitFor();
-}
-
 describe('medicine list and editor', () => {
   it('adds, edits on another day and deletes a medicine, keeping its history and marks', async () => {
-    const page = await openApp(browser, { storage: seeded(), clock: NOW });
+    const page = await openApp(browser(), { storage: seeded(), clock: NOW });
     await openNewEditor(page);
     await page.locator('#f-name').fill('Enap 10 mg');
     await page.locator('#f-times').fill('8, 20');
@@ -77,7 +43,7 @@ describe('medicine list and editor', () => {
       'Enap 10 mg (Enalapril)',
     );
     expect(await page.locator('#toast').textContent()).toContain('qo‘shildi');
-    let [med] = (await stored(page)).meds;
+    let [med] = (await storedState(page)).meds;
     expect(med).toMatchObject({
       id: 5,
       name: 'Enap 10 mg (Enalapril)',
@@ -102,7 +68,7 @@ describe('medicine list and editor', () => {
     await page.locator('button[data-save]').click();
     await card.waitFor();
     expect(await card.locator('.med-times').textContent()).toContain('⏰ 09:00, 21:00');
-    [med] = (await stored(page)).meds;
+    [med] = (await storedState(page)).meds;
     expect(med).toMatchObject({
       name: 'Enap 10 mg (Enalapril)',
       times: ['09:00', '21:00'],
@@ -127,7 +93,7 @@ describe('medicine list and editor', () => {
     await page.locator('.screen >> text=Hozircha dori yo‘q.').waitFor();
     expect(await card.count()).toBe(0);
     expect(await page.locator('[data-sched-pdf]').count()).toBe(0);
-    const s = await stored(page);
+    const s = await storedState(page);
     expect(s.meds[0].deletedAt).toMatch(/^2026-12-25T02:/);
     expect(Object.keys(s.taken)).toEqual(['5|2026-12-25 09:00']);
     await page.locator('button[data-tab="today"]').click();
@@ -137,7 +103,7 @@ describe('medicine list and editor', () => {
   });
 
   it('typing a name keeps the focus and the caret while the lookup runs', async () => {
-    const page = await openApp(browser, { storage: seeded(), clock: NOW });
+    const page = await openApp(browser(), { storage: seeded(), clock: NOW });
     await openNewEditor(page);
     const cond = page.locator('#f-conds [data-med-cond]');
     expect(await cond.getAttribute('data-med-cond')).toBe('other');
@@ -159,7 +125,7 @@ describe('medicine list and editor', () => {
   });
 
   it('shows the three messages in the error line and saves nothing', async () => {
-    const page = await openApp(browser, { storage: seeded(), clock: NOW });
+    const page = await openApp(browser(), { storage: seeded(), clock: NOW });
     await openNewEditor(page);
     const save = page.locator('button[data-save]');
     await save.click();
@@ -176,13 +142,13 @@ describe('medicine list and editor', () => {
     // The form is left as it was.
     expect(await page.locator('#f-name').inputValue()).toBe('Enap');
     expect(await page.locator('#f-days').inputValue()).toBe('0');
-    expect((await stored(page)).meds).toEqual([]);
+    expect((await storedState(page)).meds).toEqual([]);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
 
   it('with warfarin active, ibuprofen turns the save button into warn_confirm', async () => {
-    const page = await openApp(browser, { storage: seeded([WARFARIN]), clock: NOW });
+    const page = await openApp(browser(), { storage: seeded([WARFARIN]), clock: NOW });
     await openNewEditor(page);
     await page.locator('#f-name').click();
     await page.keyboard.type('Ibuprofen');
@@ -196,7 +162,7 @@ describe('medicine list and editor', () => {
     await page.locator('#f-times').fill('8');
     await page.locator('button[data-save]').click();
     await page.locator('.med-card >> nth=1').waitFor();
-    expect((await stored(page)).meds[1]).toMatchObject({
+    expect((await storedState(page)).meds[1]).toMatchObject({
       name: 'Ibuprofen',
       drugId: 'ibuprofen',
       audience: 'elder',

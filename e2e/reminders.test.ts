@@ -1,35 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorsOf, launchBrowser, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { errorsOf, openApp, seeded, seededMedicine, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-function seeded(sound?: string) {
+function withEnap(sound?: string) {
   return {
     'kelvimo.debug': '1',
-    'kelvimo.v1': JSON.stringify({
-      lang: 'uz',
-      meds: [
-        {
-          id: 1,
-          name: 'Enap 10 mg',
-          drugId: null,
-          times: ['08:00', '20:00'],
-          dose: null,
-          stock: null,
-          person: null,
-          prn: false,
-          createdAt: '2026-12-01T12:00:00.000Z',
-          endDate: null,
-        },
-      ],
-      taken: {},
+    ...seeded([seededMedicine()], {
       settings: { onboarded: true, morning: true, ...(sound ? { sound } : {}) },
       nextId: 2,
     }),
@@ -64,7 +42,7 @@ async function pressAction(page: Page, attrs: string): Promise<void> {
 
 describe('reminders outside the native shell', () => {
   it('schedules nothing, lists nothing, and answers yes to the permission', async () => {
-    const page = await openApp(browser, { storage: seeded() });
+    const page = await openApp(browser(), { storage: withEnap() });
     const upcoming = await page.evaluate(
       'window.kelvimo.ensureNotificationPermission().then((ok) => window.kelvimo.listUpcoming().then((list) => [ok, list]))',
     );
@@ -76,7 +54,7 @@ describe('reminders outside the native shell', () => {
   });
 
   it('the test action plays the chosen sound and says reminders work', async () => {
-    const page = await openApp(browser, { storage: seeded('budilnik') });
+    const page = await openApp(browser(), { storage: withEnap('budilnik') });
     await recordSounds(page);
     await pressAction(page, 'data-test=""');
     await page.locator('#toast.show').waitFor();
@@ -94,7 +72,7 @@ describe('reminders outside the native shell', () => {
   });
 
   it('choosing a sound plays it and keeps the choice, still scheduling nothing', async () => {
-    const page = await openApp(browser, { storage: seeded() });
+    const page = await openApp(browser(), { storage: withEnap() });
     await recordSounds(page);
     await pressAction(page, 'data-sound="qushcha"');
     await page.waitForFunction(
@@ -109,7 +87,7 @@ describe('reminders outside the native shell', () => {
   it.each(['kuy', 'qongiroq', 'budilnik', 'qushcha'])(
     'ships the preview of %s, and the browser plays it',
     async (key) => {
-      const page = await openApp(browser, { storage: seeded() });
+      const page = await openApp(browser(), { storage: withEnap() });
       const ok = await page.evaluate(async (k) => {
         const audio = new Audio(`sounds/kelvimo_${k}.mp3`);
         audio.muted = true;

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ru } from '../app/i18n/strings';
-import { errorsOf, launchBrowser, openApp } from './browser';
+import { errorsOf, openApp, seeded, storedState, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // 23 December 2026, 07:00 in Tashkent: before the morning dose.
 const NOW = new Date('2026-12-23T02:00:00.000Z');
@@ -20,20 +14,7 @@ const NUMBERED = [
   'Контроль АД',
 ].join('\n');
 
-function seeded() {
-  return {
-    'kelvimo.v1': JSON.stringify({
-      lang: 'ru',
-      meds: [],
-      taken: {},
-      settings: { onboarded: true, morning: true },
-      nextId: 5,
-    }),
-  };
-}
-
-const stored = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
+const russian = () => seeded([], { lang: 'ru' });
 
 async function paste(page: Page, text: string): Promise<void> {
   await page.locator('button[data-tab="meds"]').click();
@@ -60,7 +41,7 @@ async function pickerValue(line: ReturnType<Page['locator']>): Promise<string> {
 
 describe('prescription plan', () => {
   it('the placeholder text: two phases at ≈08:00, two records, the list and today’s dose', async () => {
-    const page = await openApp(browser, { storage: seeded(), clock: NOW, locale: 'ru-RU' });
+    const page = await openApp(browser(), { storage: russian(), clock: NOW, locale: 'ru-RU' });
     await paste(page, PLACEHOLDER);
 
     const entry = page.locator('.rx-entry');
@@ -82,7 +63,7 @@ describe('prescription plan', () => {
     await page.locator('button[data-rx-ok]').click();
     await confirmSheet(page);
     expect(await page.locator('.rx-added').textContent()).toContain('лекарств — 1');
-    const meds = (await stored(page)).meds;
+    const meds = (await storedState(page)).meds;
     expect(meds).toEqual([
       expect.objectContaining({
         id: 5,
@@ -119,7 +100,7 @@ describe('prescription plan', () => {
   });
 
   it('a frequency-only medicine is entered through the editor and comes back ✅', async () => {
-    const page = await openApp(browser, { storage: seeded(), clock: NOW, locale: 'ru-RU' });
+    const page = await openApp(browser(), { storage: russian(), clock: NOW, locale: 'ru-RU' });
     await paste(page, NUMBERED);
     const [amox] = await page.locator('.rx-entry').all();
     expect(await amox.textContent()).toContain('✍️ Время не указано — введите его сами');
@@ -144,14 +125,14 @@ describe('prescription plan', () => {
 
     expect(await page.locator('.rx-manual-done').textContent()).toBe('✅ Амоксициллин 500 мг');
     expect(await page.locator('button[data-rx-manual]').count()).toBe(0);
-    const names = (await stored(page)).meds.map((m: { name: string }) => m.name);
+    const names = (await storedState(page)).meds.map((m: { name: string }) => m.name);
     expect(names).toEqual(['Омез 20 мг', 'Амоксициллин 500 мг']);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
 
   it('choosing another time in the review moves it in the later phase too', async () => {
-    const page = await openApp(browser, { storage: seeded(), clock: NOW, locale: 'ru-RU' });
+    const page = await openApp(browser(), { storage: russian(), clock: NOW, locale: 'ru-RU' });
     await paste(page, PLACEHOLDER);
     const first = page.locator('.rx-time-line').first();
     await first.locator('.tp-hour').selectOption('07');

@@ -68,7 +68,7 @@ describe('the information card', () => {
       'ul',
       'p',
       'dose-note',
-      'intake',
+      'intake-advice',
       'sos',
       'muted',
     ]);
@@ -85,7 +85,7 @@ describe('the information card', () => {
       expect.stringMatching(/^🚑 Nafas qisilsa/),
       expect.stringMatching(/^Manba: /),
     ]);
-    expect(texts(box, '.intake')[0]).toMatch(
+    expect(texts(box, '.intake-advice')[0]).toMatch(
       /^Qanday ichiladi: ⏳ Ovqatdan oldin, och qoringa before breakfast • ppi tip Umumiy/,
     );
   });
@@ -142,7 +142,7 @@ describe('the information card', () => {
       '🔎 Guruhi: ppi group',
       'Nima uchun: ppi group use',
     ]);
-    expect(texts(box, '.intake')[0]).toMatch(
+    expect(texts(box, '.intake-advice')[0]).toMatch(
       /^Bu guruh dorilari odatda qanday ichiladi: ⏳ Ovqatdan oldin, och qoringa • ppi tip/,
     );
   });

@@ -42,13 +42,16 @@ afterEach(() => {
 describe('a recognised drug', () => {
   it('says found, links to more, and gives its intake advice; no warning box without a clash', () => {
     const box = drawn(lookupPanelFor('  Aspirin '));
-    expect(blocks(box)).toEqual(['note-good', 'info_more', 'intake']);
+    expect(blocks(box)).toEqual(['note-good', 'info_more', 'intake-advice']);
     expect(texts(box, '.found')).toEqual(['✅ Topildi: Aspirin']);
     const more = box.querySelector<HTMLButtonElement>('button[data-ask]')!;
     expect(more.dataset.ask).toBe('Aspirin');
     expect(readText(more)).toBe('ℹ️ Batafsil');
-    expect(texts(box, '.intake b')).toEqual(['🔎 Bu dori: antiplatelet group', 'Qanday ichiladi:']);
-    expect(texts(box, '.intake')[0]).toBe(
+    expect(texts(box, '.intake-advice b')).toEqual([
+      '🔎 Bu dori: antiplatelet group',
+      'Qanday ichiladi:',
+    ]);
+    expect(texts(box, '.intake-advice')[0]).toBe(
       '🔎 Bu dori: antiplatelet group Qanday ichiladi: aspirin note ' +
         'Umumiy maslahat. Shifokoringiz boshqacha aytgan bo‘lsa, uning ko‘rsatmasiga amal qiling.',
     );
@@ -61,7 +64,7 @@ describe('a recognised drug', () => {
       med({ id: 4, name: 'Old', drugId: 'warfarin', deletedAt: 'x' }),
     ]);
     const box = drawn(lookupPanelFor('kardiomagnil'));
-    expect(blocks(box)).toEqual(['note-good', 'note-warn', 'info_more', 'intake']);
+    expect(blocks(box)).toEqual(['note-good', 'note-warn', 'info_more', 'intake-advice']);
     expect(texts(box, '.warnings > b')).toEqual(['⚠️ Dorilaringiz bilan o‘zaro ta’sir:']);
     expect(texts(box, '.warning')).toEqual([
       '🔴 Jiddiy xavf: Varfarin bleeding',
@@ -73,7 +76,7 @@ describe('a recognised drug', () => {
 
   it('gives the food rule and the group’s tips', () => {
     const box = drawn(lookupPanelFor('omez'));
-    expect(texts(box, '.intake')[0]).toBe(
+    expect(texts(box, '.intake-advice')[0]).toBe(
       '🔎 Bu dori: ppi group Qanday ichiladi: ⏳ Ovqatdan oldin, och qoringa before breakfast ' +
         '• ppi tip Umumiy maslahat. Shifokoringiz boshqacha aytgan bo‘lsa, uning ko‘rsatmasiga amal qiling.',
     );
@@ -84,12 +87,12 @@ describe('a recognised drug', () => {
     [
       'an edit of that medicine never shows already',
       3,
-      ['note-good', 'note-warn', 'info_more', 'intake'],
+      ['note-good', 'note-warn', 'info_more', 'intake-advice'],
     ],
     [
       'an edit of another medicine into the same drug neither',
       1,
-      ['note-good', 'info_more', 'intake'],
+      ['note-good', 'info_more', 'intake-advice'],
     ],
   ])('%s', (_, editing, expected) => {
     useFixture([WARFARIN, ASPIRIN]);
@@ -119,13 +122,13 @@ describe('a recognised drug', () => {
 describe('a name the drug base does not know', () => {
   it('names the registered product with its substance and forms, and guesses its group', () => {
     const box = drawn(lookupPanelFor('Тиреотест 50'));
-    expect(blocks(box)).toEqual(['reg-only', 'price-line', 'intake']);
+    expect(blocks(box)).toEqual(['reg-only', 'price-line', 'intake-advice']);
     expect(texts(box, '.reg-only')[0]).toBe(
       '📗 Davlat reyestrida bor: Тиреотест 50 — тиреоидин, Таблетки 50 мкг. ' +
         'Bu dorining o‘zaro ta’siri hali bazamizda yo‘q: shifokor yoki farmatsevtdan so‘rang.',
     );
     expect(texts(box, '.reg-only b')).toEqual(['Тиреотест 50']);
-    expect(texts(box, '.intake b')).toEqual([
+    expect(texts(box, '.intake-advice b')).toEqual([
       '🔎 Nomiga qaraganda bu «thyroid group» bo‘lishi mumkin. Aniq emas: qutidagi yo‘riqnomani o‘qing yoki farmatsevtdan so‘rang.',
       'Bu guruh dorilari odatda qanday ichiladi:',
     ]);
@@ -139,7 +142,7 @@ describe('a name the drug base does not know', () => {
 
   it.each([
     ['nothing at all', 'Zzqqx', ['unknown']],
-    ['a group by the name’s stem', 'Xyzprazol', ['unknown', 'intake']],
+    ['a group by the name’s stem', 'Xyzprazol', ['unknown', 'intake-advice']],
   ])('%s: unknown', (_, name, expected) => {
     const box = drawn(lookupPanelFor(name));
     expect(blocks(box)).toEqual(expected);

@@ -25,7 +25,7 @@ export interface IntakeAdvice {
 export function intakeAdvice(a: IntakeAdvice): Html {
   const tips = (a.group ? pick(a.group.tips, a.group.tips_ru) : undefined) ?? [];
   if (!a.food && !a.note && tips.length === 0) return EMPTY;
-  return html`<div class="note intake">
+  return html`<div class="note intake-advice">
     ${a.head && html`<b>${a.head}</b><br />`}
     <b>${a.subhead}</b><br />
     ${a.food && html`${text(`food_${a.food}`)}<br />`} ${a.note && html`${a.note}<br />`}

@@ -22,26 +22,14 @@ import {
   weekByMedicine,
 } from './adherence';
 import { listIntakes } from './schedule';
+import { testMedicine } from './test-medicine';
 
 // Local constructors throughout, so that every case holds under every zone.
 const at = (d: number, h = 0, min = 0, month = 2): Date => new Date(2026, month, d, h, min);
 const iso = (d: number, h = 0, min = 0, month = 2): string => at(d, h, min, month).toISOString();
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
-    id: 1,
-    name: 'Metformin',
-    drugId: null,
-    times: ['08:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
-    createdAt: iso(1),
-    endDate: null,
-    ...over,
-  };
-}
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({ name: 'Metformin', times: ['08:00'], createdAt: iso(1), ...over });
 
 type State = Pick<AppState, 'meds' | 'taken'>;
 

@@ -5,7 +5,8 @@ import { registerScreens } from '../core/frame';
 import { setState, state } from '../core/holder';
 import { html } from '../core/html';
 import { ui } from '../core/screen-state';
-import { normalizeState, STATE_KEY } from '../core/state';
+import { STATE_KEY } from '../core/state';
+import { testState } from '../core/test-state';
 import type { AppState, Medicine } from '../core/types';
 import { DrugIndex, type DrugData, type DrugRecord, type GroupRecord } from '../drugs/drug-index';
 import { setDrugIndex } from '../drugs/load';
@@ -31,6 +32,7 @@ import {
   type MedDraft,
 } from './editor';
 import { renderMedList } from './med-list';
+import { testMedicine } from './test-medicine';
 
 // ---- fixtures ----
 
@@ -87,23 +89,17 @@ const CATALOG = {
   ] as [string, string, string, string, null][],
 };
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
-    id: 1,
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     name: 'Enap 10 mg (Enalapril)',
     drugId: 'enalapril',
     times: ['08:00', '20:00'],
     dose: '1 tabletka',
-    stock: null,
-    person: null,
-    prn: false,
     audience: 'adult',
     condition: 'pressure',
     createdAt: new Date(2026, 2, 1, 9).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 function draft(over: Partial<MedDraft> = {}): MedDraft {
   return { ...newDraft(), name: 'Enap', times: '08:00', ...over };
@@ -113,16 +109,7 @@ let p: MemoryPlatform;
 let root: HTMLElement;
 
 function useState(meds: Medicine[] = [], extra: Partial<AppState> = {}): void {
-  setState(
-    normalizeState({
-      lang: 'uz',
-      meds,
-      taken: {},
-      settings: { onboarded: true },
-      nextId: 10,
-      ...extra,
-    } as AppState),
-  );
+  setState(testState(meds, { settings: { onboarded: true }, nextId: 10, ...extra }));
 }
 
 function draw(): void {

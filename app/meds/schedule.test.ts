@@ -14,26 +14,14 @@ import {
   listIntakes,
   timesOn,
 } from './schedule';
+import { testMedicine } from './test-medicine';
 
 // Moments are built with local constructors so that every case holds in every zone.
 const at = (d: number, h = 0, min = 0, month = 2): Date => new Date(2026, month, d, h, min);
 const iso = (d: number, h = 0, min = 0, month = 2): string => at(d, h, min, month).toISOString();
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
-    id: 1,
-    name: 'Amoksitsillin',
-    drugId: null,
-    times: ['08:00', '20:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
-    createdAt: iso(1),
-    endDate: null,
-    ...over,
-  };
-}
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({ name: 'Amoksitsillin', times: ['08:00', '20:00'], createdAt: iso(1), ...over });
 
 type Marks = Record<string, string>;
 const stateOf = (meds: Medicine[], taken: Marks = {}): Pick<AppState, 'meds' | 'taken'> => ({

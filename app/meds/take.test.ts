@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, state } from '../core/holder';
 import { ui } from '../core/screen-state';
-import { normalizeState, setRescheduler } from '../core/state';
+import { setRescheduler } from '../core/state';
+import { testState } from '../core/test-state';
 import type { AppState, Medicine } from '../core/types';
 import { setPlatform } from '../platform/index';
 import { createMemoryPlatform } from '../platform/memory';
@@ -12,28 +13,20 @@ import {
   notificationDay,
   onNotificationAction,
 } from './take';
+import { testMedicine } from './test-medicine';
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
-    id: 1,
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     name: 'Enap',
-    drugId: null,
     times: ['08:00', '20:00'],
     dose: '1 tabletka',
-    stock: null,
-    person: null,
-    prn: false,
     audience: 'adult',
     createdAt: new Date(2026, 0, 1, 7).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 function use(meds: Medicine[], extra: Partial<AppState> = {}) {
-  setState(
-    normalizeState({ lang: 'uz', meds, taken: {}, settings: {}, nextId: 9, ...extra } as AppState),
-  );
+  setState(testState(meds, extra));
 }
 
 const celebrationText = () => document.getElementById('celebration')?.textContent ?? null;

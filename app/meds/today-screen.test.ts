@@ -1,30 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setState } from '../core/holder';
 import { ui } from '../core/screen-state';
-import { normalizeState } from '../core/state';
+import { testState } from '../core/test-state';
 import type { AppState, Medicine, Visit } from '../core/types';
+import { testMedicine } from './test-medicine';
 import { renderToday, sloganFor, takeDay, greetingFor } from './today-screen';
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
-    id: 1,
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     name: 'Enap',
-    drugId: null,
     times: ['08:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
     createdAt: new Date(2026, 0, 1, 7).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 function draw(now: Date, meds: Medicine[] = [], extra: Partial<AppState> = {}): HTMLElement {
-  setState(
-    normalizeState({ lang: 'uz', meds, taken: {}, settings: {}, nextId: 9, ...extra } as AppState),
-  );
+  setState(testState(meds, extra));
   const el = document.createElement('div');
   el.innerHTML = renderToday(now).value;
   return el;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Medicine, Visit } from '../core/types';
+import { testMedicine } from '../meds/test-medicine';
 import { setPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryNotifications } from '../platform/notifications/memory';
@@ -41,21 +42,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     id: 7,
     name: 'Enap 10 mg',
-    drugId: null,
     times: ['08:00', '20:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
     createdAt: new Date(2026, 11, 1).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 const visit: Visit = {
   id: 40,

@@ -5,6 +5,7 @@ import { state } from '../core/holder';
 import { ui } from '../core/screen-state';
 import { STATE_KEY } from '../core/state';
 import type { Medicine } from '../core/types';
+import { testMedicine } from '../meds/test-medicine';
 import { setPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryNotifications } from '../platform/notifications/memory';
@@ -21,21 +22,14 @@ let p: MemoryPlatform;
 let n: MemoryNotifications;
 let root: HTMLElement;
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     id: 7,
     name: 'Enap 10 mg',
-    drugId: null,
     times: ['08:00', '20:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
     createdAt: new Date(2026, 11, 1).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 function stored(meds: Medicine[] = [med()], settings: Record<string, unknown> = {}) {
   return JSON.stringify({

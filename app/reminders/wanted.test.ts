@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateKey, pad2, timeText } from '../core/dates';
 import type { Medicine, Visit } from '../core/types';
+import { testMedicine } from '../meds/test-medicine';
 import type { NotificationRequest } from '../platform/notifications/types';
 import {
   localDayNumber,
@@ -15,21 +16,14 @@ import {
 // Local constructors throughout, so that every case holds in every zone.
 const NOW = new Date(2026, 11, 21, 9, 0); // Monday 21 December 2026, 09:00
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     id: 7,
     name: 'Enap 10 mg',
-    drugId: null,
     times: ['08:00', '20:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
     createdAt: new Date(2026, 11, 1).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 function stateOf(meds: Medicine[], over: Partial<ReminderState> = {}): ReminderState {
   return {

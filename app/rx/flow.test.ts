@@ -4,7 +4,8 @@ import { attachDispatchers } from '../core/dispatch';
 import { registerScreens, render } from '../core/frame';
 import { setState, state } from '../core/holder';
 import { ui } from '../core/screen-state';
-import { normalizeState, STATE_KEY } from '../core/state';
+import { STATE_KEY } from '../core/state';
+import { testState } from '../core/test-state';
 import type { AppState, Medicine } from '../core/types';
 import { DrugIndex, type DrugData, type DrugRecord } from '../drugs/drug-index';
 import { setDrugIndex } from '../drugs/load';
@@ -12,6 +13,7 @@ import { confirmSideEffects } from '../drugs/side-effects';
 import { ru } from '../i18n/strings';
 import { renderEditor, setDraft, setPermissionAsk, setRxItemDone } from '../meds/editor';
 import { renderMedList } from '../meds/med-list';
+import { testMedicine } from '../meds/test-medicine';
 import { setPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ensureNotificationPermission } from '../reminders/scheduler';
@@ -76,37 +78,22 @@ const NUMBERED = [
   'Повторный осмотр через 2 недели',
 ].join('\n');
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
-    id: 1,
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     name: 'Omez',
     drugId: 'omeprazole',
     times: ['07:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
     audience: 'adult',
     condition: 'stomach',
     createdAt: new Date(2026, 10, 1, 12).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 let p: MemoryPlatform;
 let root: HTMLElement;
 
 function useState(meds: Medicine[] = [], lang = 'uz'): void {
-  setState(
-    normalizeState({
-      lang,
-      meds,
-      taken: {},
-      settings: { onboarded: true },
-      nextId: 10,
-    } as AppState),
-  );
+  setState(testState(meds, { lang, settings: { onboarded: true }, nextId: 10 }));
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root.querySelector<T>(sel);

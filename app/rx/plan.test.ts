@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dateKey } from '../core/dates';
 import type { Medicine } from '../core/types';
 import { DrugIndex, type DrugData, type DrugRecord } from '../drugs/drug-index';
+import { testMedicine } from '../meds/test-medicine';
 import { parsePrescription, type RxParse } from './parse';
 import {
   buildPlan,
@@ -84,21 +85,14 @@ function phase(over: Partial<PlanPhase> = {}): PlanPhase {
   };
 }
 
-function med(over: Partial<Medicine> = {}): Medicine {
-  return {
-    id: 1,
+const med = (over: Partial<Medicine> = {}): Medicine =>
+  testMedicine({
     name: 'Омез',
     drugId: 'omeprazole',
     times: ['08:00'],
-    dose: null,
-    stock: null,
-    person: null,
-    prn: false,
     createdAt: new Date(2026, 10, 1, 12).toISOString(),
-    endDate: null,
     ...over,
-  };
-}
+  });
 
 function result(plan: PlanEntry[], over: { firstDay?: string; active?: Medicine[] } = {}) {
   return planResult(plan, {
