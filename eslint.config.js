@@ -52,4 +52,45 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Domain logic: pure functions of the state and the data, tested without a screen.
+    files: [
+      'app/meds/schedule.ts',
+      'app/meds/adherence.ts',
+      'app/meds/praise.ts',
+      'app/reminders/wanted.ts',
+      'app/drugs/drug-index.ts',
+      'app/drugs/normalize.ts',
+      'app/rx/parse.ts',
+      'app/rx/spoken-times.ts',
+      'app/rx/plan.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/**', '**/platform'],
+              allowTypeImports: true,
+              message: 'domain logic uses no platform adapter',
+            },
+            {
+              group: [
+                '**/core/frame',
+                '**/core/toast',
+                '**/core/dialog',
+                '**/core/state',
+                '**/*-screen',
+                '**/editor',
+                '**/flow',
+              ],
+              message: 'domain logic draws nothing and saves nothing',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'document', 'window', 'localStorage', 'navigator'],
+    },
+  },
 );
