@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -15,7 +14,6 @@ const browser = useBrowser();
 
 // 23 December 2026, 09:00 in Tashkent.
 const NOW = new Date('2026-12-23T04:00:00.000Z');
-const hasCatalog = existsSync('public/data/catalog.json');
 
 const errorLine = (page: Page) => page.locator('#f-error').textContent();
 const saveLabel = async (page: Page) => (await page.locator('#f-save').textContent())!.trim();
@@ -117,9 +115,11 @@ describe('medicine list and editor', () => {
     expect(focus).toEqual({ id: 'f-name', value: 'омез', caret: 4 });
     // The condition chips follow the name without a redraw of the form.
     expect(await cond.getAttribute('data-med-cond')).toBe('stomach');
-    const suggestions = await page.locator('#drug-list option').count();
-    if (hasCatalog) expect(suggestions).toBeGreaterThan(0);
-    else expect(suggestions).toBe(0);
+    const suggestions = await page
+      .locator('#drug-list option')
+      .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+    // The exact-prefix product first, then the same name in Latin by its loose key.
+    expect(suggestions).toEqual(['Омез', 'Omez']);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
