@@ -103,6 +103,14 @@ export function seeded(meds: Medicine[] = [], extra: Partial<AppState> = {}) {
   };
 }
 
+// 23 December 2026, 09:00 in Tashkent.
+export const NOW = new Date('2026-12-23T04:00:00.000Z');
+
+/** The app of a user past the first start with these medicines, on a fake clock at `NOW`. */
+export function openSeeded(browser: Browser, meds: Medicine[] = []): Promise<Page> {
+  return openApp(browser, { storage: seeded(meds), clock: NOW });
+}
+
 /** From the medicine list, the editor of a new medicine. */
 export async function openNewEditor(page: Page): Promise<void> {
   await page.locator('button[data-tab="meds"]').click();

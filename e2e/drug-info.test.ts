@@ -1,20 +1,10 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Medicine } from '../app/core/types';
-import {
-  errorsOf,
-  openApp,
-  openNewEditor,
-  seeded,
-  storedState,
-  useBrowser,
-  WARFARIN,
-} from './browser';
+import { errorsOf, openNewEditor, openSeeded, storedState, useBrowser, WARFARIN } from './browser';
 
 const browser = useBrowser();
 
-// 23 December 2026, 09:00 in Tashkent.
-const NOW = new Date('2026-12-23T04:00:00.000Z');
 const EVIL = '<img src=x onerror="alert(1)">';
 
 // The shipped register has no prices and may lack a prescription-only product: the tests
@@ -42,7 +32,7 @@ interface Opened {
 
 /** The app with the test register; `failFirst` answers the first leaflets request with 500. */
 async function openWithData(meds: Medicine[] = [], failFirst = false): Promise<Opened> {
-  const page = await openApp(browser(), { storage: seeded(meds), clock: NOW });
+  const page = await openSeeded(browser(), meds);
   let requests = 0;
   await page.route('**/data/catalog.json', (route: Route) =>
     route.fulfill({ json: CATALOG, headers: { 'cache-control': 'no-store' } }),

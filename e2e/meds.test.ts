@@ -1,26 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  errorsOf,
-  openApp,
-  openNewEditor,
-  seeded,
-  storedState,
-  useBrowser,
-  WARFARIN,
-} from './browser';
+import { errorsOf, openNewEditor, openSeeded, storedState, useBrowser, WARFARIN } from './browser';
 
 const browser = useBrowser();
-
-// 23 December 2026, 09:00 in Tashkent.
-const NOW = new Date('2026-12-23T04:00:00.000Z');
 
 const errorLine = (page: Page) => page.locator('#f-error').textContent();
 const saveLabel = async (page: Page) => (await page.locator('#f-save').textContent())!.trim();
 
 describe('medicine list and editor', () => {
   it('adds, edits on another day and deletes a medicine, keeping its history and marks', async () => {
-    const page = await openApp(browser(), { storage: seeded(), clock: NOW });
+    const page = await openSeeded(browser());
     await openNewEditor(page);
     await page.locator('#f-name').fill('Enap 10 mg');
     await page.locator('#f-times').fill('8, 20');
@@ -101,7 +90,7 @@ describe('medicine list and editor', () => {
   });
 
   it('typing a name keeps the focus and the caret while the lookup runs', async () => {
-    const page = await openApp(browser(), { storage: seeded(), clock: NOW });
+    const page = await openSeeded(browser());
     await openNewEditor(page);
     const cond = page.locator('#f-conds [data-med-cond]');
     expect(await cond.getAttribute('data-med-cond')).toBe('other');
@@ -125,7 +114,7 @@ describe('medicine list and editor', () => {
   });
 
   it('shows the three messages in the error line and saves nothing', async () => {
-    const page = await openApp(browser(), { storage: seeded(), clock: NOW });
+    const page = await openSeeded(browser());
     await openNewEditor(page);
     const save = page.locator('button[data-save]');
     await save.click();
@@ -148,7 +137,7 @@ describe('medicine list and editor', () => {
   });
 
   it('with warfarin active, ibuprofen turns the save button into warn_confirm', async () => {
-    const page = await openApp(browser(), { storage: seeded([WARFARIN]), clock: NOW });
+    const page = await openSeeded(browser(), [WARFARIN]);
     await openNewEditor(page);
     await page.locator('#f-name').click();
     await page.keyboard.type('Ibuprofen');

@@ -1,7 +1,5 @@
 // Speed of the drug index: building it, and the lookups of one keystroke in a name field.
 // Run alone with `npx tsx scripts/bench-index.ts`; budgets are printed for people to read.
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import {
   DrugIndex,
   type Catalog,
@@ -10,6 +8,7 @@ import {
   type DrugRecord,
   type GroupRecord,
 } from '../app/drugs/drug-index';
+import { median, ms as msIn, printIfMain, readJson } from './bench/common';
 
 const BUILD_BUDGET_MS = 150;
 const KEYSTROKE_BUDGET_MS = 2;
@@ -57,12 +56,7 @@ export const QUERIES = [
   "o'zimizniki",
 ];
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const ms = (x: number): string => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
+const ms = (x: number): string => msIn(x, 1);
 
 // Small deterministic generator, so every run measures the same register.
 function random(seed: number): () => number {
@@ -281,15 +275,6 @@ function timeKeystrokes(index: DrugIndex): { median: number; worst: number; coun
   return { median: median(times), worst: Math.max(...times), count: times.length };
 }
 
-async function readJson<T>(name: string): Promise<T | undefined> {
-  try {
-    const url = new URL(`../public/data/${name}`, import.meta.url);
-    return JSON.parse(await readFile(fileURLToPath(url), 'utf8')) as T;
-  } catch {
-    return undefined;
-  }
-}
-
 function keystrokeLine(label: string, index: DrugIndex): string {
   const k = timeKeystrokes(index);
   return (
@@ -327,6 +312,4 @@ export async function benchIndex(): Promise<string[]> {
   return lines;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const line of await benchIndex()) console.log(line);
-}
+await printIfMain(import.meta.url, benchIndex);

@@ -1,11 +1,10 @@
 // Speed of the drug screens: one build of the editor's lookup panel and one of the
 // information card for a typed name, as the 350 ms lookup redraws them.
 // Run alone with `npx tsx scripts/bench-info.ts`; budgets are printed for people to read.
-import { readFile } from 'node:fs/promises';
 import { register } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import type { Catalog, DrugData } from '../app/drugs/drug-index';
 import type { Leaflet } from '../app/drugs/leaflets';
+import { ms, printIfMain, readJson, timeIt } from './bench/common';
 import { generatedCatalog } from './bench-index';
 
 const BUDGET_MS = 8;
@@ -22,33 +21,6 @@ register(
         ' return next(url, context); }',
     ),
 );
-
-async function readJson<T>(name: string): Promise<T | undefined> {
-  try {
-    const url = new URL(`../public/data/${name}`, import.meta.url);
-    return JSON.parse(await readFile(fileURLToPath(url), 'utf8')) as T;
-  } catch {
-    return undefined;
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function timeIt(fn: () => unknown): { median: number; worst: number } {
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  return { median: median(times), worst: Math.max(...times) };
-}
-
-const ms = (x: number): string => `${x.toFixed(x < 1 ? 3 : 2)} ms`;
 
 /** Leaflets for every position of a generated register, so that every block is drawn. */
 function generatedLeaflets(catalog: Catalog): Leaflet[] {
@@ -98,9 +70,9 @@ export async function benchInfo(): Promise<string[]> {
     if (file) await loadLeaflets();
     const tag = catalog ? `${catalog.items.length} products` : 'no catalog.json';
     ui.editorDraft = { name: PANEL_NAME };
-    const panel = timeIt(() => lookupPanel().value);
+    const panel = timeIt(() => lookupPanel().value, RUNS);
     ui.editorDraft = null;
-    const card = timeIt(() => infoCard(CARD_NAME).value);
+    const card = timeIt(() => infoCard(CARD_NAME).value, RUNS);
     lines.push(
       `lookup panel for «${PANEL_NAME}» with warfarin active, ${label} (${tag}): ` +
         `median ${ms(panel.median)}, worst ${ms(panel.worst)} (budget ${BUDGET_MS} ms)`,
@@ -132,6 +104,4 @@ export async function benchInfo(): Promise<string[]> {
   return lines;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const line of await benchInfo()) console.log(line);
-}
+await printIfMain(import.meta.url, benchInfo);

@@ -1,50 +1,13 @@
 // Speed of turning a pasted prescription into a plan: the parse of a 40-line text and
 // the plan built from it with the shipped drug index, as printable lines for `npm run bench`.
 // Run alone with `npx tsx scripts/bench-plan.ts`; the budget is printed for people to read.
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import corpus from '../app/rx/fixtures/corpus.json';
 import { DrugIndex, type Catalog, type DrugData } from '../app/drugs/drug-index';
 import { parsePrescription } from '../app/rx/parse';
 import { buildPlan } from '../app/rx/plan';
+import { fortyLines, ms, printIfMain, readJson, timeIt } from './bench/common';
 
 const RUNS = 41;
 const BUDGET_MS = 5;
-
-async function readJson<T>(name: string): Promise<T | undefined> {
-  try {
-    const url = new URL(`../public/data/${name}`, import.meta.url);
-    return JSON.parse(await readFile(fileURLToPath(url), 'utf8')) as T;
-  } catch {
-    return undefined;
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function timeIt(fn: () => unknown): { median: number; worst: number } {
-  fn(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  return { median: median(times), worst: Math.max(...times) };
-}
-
-/** 40 lines of real prescriptions, taken from the corpus in order. */
-function fortyLines(): string {
-  return corpus.cases
-    .flatMap((c) => c.text.split('\n'))
-    .slice(0, 40)
-    .join('\n');
-}
-
-const ms = (x: number): string => `${x.toFixed(x < 1 ? 3 : 2)} ms`;
 
 export async function benchPlan(): Promise<string[]> {
   const drugs = await readJson<DrugData>('drugs.json');
@@ -55,9 +18,9 @@ export async function benchPlan(): Promise<string[]> {
   const now = new Date();
   const parse = parsePrescription(text, now);
 
-  const parseOnly = timeIt(() => parsePrescription(text, now));
-  const planOnly = timeIt(() => buildPlan(parse, index));
-  const both = timeIt(() => buildPlan(parsePrescription(text, now), index));
+  const parseOnly = timeIt(() => parsePrescription(text, now), RUNS);
+  const planOnly = timeIt(() => buildPlan(parse, index), RUNS);
+  const both = timeIt(() => buildPlan(parsePrescription(text, now), index), RUNS);
   const over = both.median > BUDGET_MS ? ' — OVER BUDGET' : '';
   const source = catalog ? 'drugs.json and the register' : 'drugs.json';
   return [
@@ -69,6 +32,4 @@ export async function benchPlan(): Promise<string[]> {
   ];
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const line of await benchPlan()) console.log(line);
-}
+await printIfMain(import.meta.url, benchPlan);

@@ -1,13 +1,13 @@
 // Speed of the reminder scheduler: building the wanted set, and runs against the fake
 // notification service with their service calls. Run alone with
 // `npx tsx scripts/bench-reminders.ts`; budgets are printed for people to read.
-import { fileURLToPath } from 'node:url';
 import { addDays, dateKey } from '../app/core/dates';
 import type { Medicine, Visit } from '../app/core/types';
 import { setPlatform } from '../app/platform/index';
 import { createMemoryPlatform } from '../app/platform/memory';
 import { rescheduleAll } from '../app/reminders/scheduler';
 import { wantedReminders, type ReminderState } from '../app/reminders/wanted';
+import { printIfMain, timeIt } from './bench/common';
 
 const WANTED_BUDGET_MS = 10;
 const UNCHANGED_CALLS_BUDGET = 3;
@@ -48,27 +48,16 @@ export function reminderBenchState(now: Date): ReminderState {
   };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export async function benchReminders(): Promise<string[]> {
   const now = new Date();
   const state = reminderBenchState(now);
   const lines: string[] = [];
 
-  wantedReminders(state, null, now);
-  const times: number[] = [];
   let kept = 0;
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    kept = wantedReminders(state, null, now).length;
-    times.push(performance.now() - t);
-  }
+  const wanted = timeIt(() => (kept = wantedReminders(state, null, now).length), RUNS);
   lines.push(
     `reminders, 30 medicines × 3 times and 20 visits (${kept} kept): wanted set median ` +
-      `${median(times).toFixed(2)} ms (budget ${WANTED_BUDGET_MS} ms)`,
+      `${wanted.median.toFixed(2)} ms (budget ${WANTED_BUDGET_MS} ms)`,
   );
 
   const p = createMemoryPlatform({ isNative: true });
@@ -93,6 +82,4 @@ export async function benchReminders(): Promise<string[]> {
   return lines;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const line of await benchReminders()) console.log(line);
-}
+await printIfMain(import.meta.url, benchReminders);

@@ -1,37 +1,16 @@
 // Speed of the prescription parser, as printable lines for `npm run bench`.
-import corpus from '../app/rx/fixtures/corpus.json';
 import { parsePrescription } from '../app/rx/parse';
+import { fortyLines, timeIt } from './bench/common';
 
 const RUNS = 21;
 const HOSTILE_LENGTH = 100_000;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function timed(text: string, runs: number): number {
-  parsePrescription(text); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    parsePrescription(text);
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
-/** 40 lines of real prescriptions, taken from the corpus in order. */
-function fortyLines(): string {
-  return corpus.cases
-    .flatMap((c) => c.text.split('\n'))
-    .slice(0, 40)
-    .join('\n');
-}
-
 function hostile(unit: string, prefix = ''): string {
   return (prefix + unit.repeat(Math.ceil(HOSTILE_LENGTH / unit.length))).slice(0, HOSTILE_LENGTH);
 }
+
+const timed = (text: string, runs: number): number =>
+  timeIt(() => parsePrescription(text), runs).median;
 
 export async function benchRx(): Promise<string[]> {
   const lines = [

@@ -5,6 +5,7 @@ import { addDays } from '../app/core/dates';
 import { listIntakes } from '../app/meds/schedule';
 import { bestStreak, currentStreak } from '../app/meds/adherence';
 import { bigState } from './bench/big-state';
+import { median, timeIt } from './bench/common';
 import { benchIndex } from './bench-index';
 import { benchRx } from './bench-rx';
 import { benchInfo } from './bench-info';
@@ -13,28 +14,12 @@ import { benchPlan } from './bench-plan';
 
 const RUNS = 9;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function timeIt(fn: () => unknown, runs = 15): number {
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  return median(times);
-}
-
 function scheduleFigures(): void {
   const now = new Date();
   const state = bigState(now);
   const marks = Object.keys(state.taken).length;
-  const list = timeIt(() => listIntakes(state, addDays(now, -800), now, now));
-  const streaks = timeIt(() => [currentStreak(state, now), bestStreak(state, now)]);
+  const list = timeIt(() => listIntakes(state, addDays(now, -800), now, now), 15).median;
+  const streaks = timeIt(() => [currentStreak(state, now), bestStreak(state, now)], 15).median;
   console.log(`schedule, 20 medicines × 3 times, ${marks} marks:`);
   console.log(`  listIntakes over 800 days: median ${list.toFixed(1)} ms`);
   console.log(`  currentStreak + bestStreak: median ${streaks.toFixed(1)} ms (budget 50 ms)`);

@@ -8,12 +8,9 @@ import {
   type Catalog,
   type CatalogItem,
   type DrugData,
-  type DrugRecord,
-  type GroupRecord,
   type InfoRecord,
-  type InteractionLevel,
-  type InteractionRecord,
 } from './drug-index';
+import { drugRecord, groupRecord, pair } from './test-fixture';
 
 const info = (use: string): InfoRecord => ({
   use,
@@ -26,43 +23,11 @@ const info = (use: string): InfoRecord => ({
   contra_ru: ['—'],
 });
 
-function drug(id: string, name: string, name_ru: string, group: string, names: string[]) {
-  const rec: DrugRecord = {
-    id,
-    name,
-    name_ru,
-    names,
-    food: null,
-    food_note: '',
-    food_note_ru: '',
-    qabul_tekshirildi: true,
-    group,
-    info: info(id),
-    info_tekshirildi: true,
-    dose: '',
-    dose_ru: '',
-    dose_tekshirildi: true,
-  };
-  return rec;
-}
+const drug = (id: string, name: string, name_ru: string, group: string, names: string[]) =>
+  drugRecord(id, name, group, names, { name_ru, info: info(id) });
 
-function group(id: string, patterns: string[], atc: string[]): GroupRecord {
-  return {
-    id,
-    name: id,
-    name_ru: id,
-    food: null,
-    tips: ['—'],
-    tips_ru: ['—'],
-    patterns,
-    info: info(`group ${id}`),
-    atc,
-  };
-}
-
-function pair(a: string, b: string, level: InteractionLevel): InteractionRecord {
-  return { a, b, level, text: `${a}+${b}`, text_ru: `${a}+${b} ru`, tekshirildi: true };
-}
+const group = (id: string, patterns: string[], atc: string[]) =>
+  groupRecord(id, { tips: ['—'], tips_ru: ['—'], patterns, info: info(`group ${id}`), atc });
 
 const DRUGS = [
   drug('enalapril', 'enalapril', 'Эналаприл', 'ace', ['enalapril', 'эналаприл', 'enap', 'энап']),

@@ -2,27 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchers } from '../actions';
 import { attachDispatchers } from '../core/dispatch';
 import { registerScreens, render } from '../core/frame';
-import type { Html } from '../core/html';
 import { ui } from '../core/screen-state';
 import { newDraft, readEditorForm, renderEditor, setDraft, setLookupPanel } from '../meds/editor';
 import { renderMedList } from '../meds/med-list';
 import { infoCard, renderInfoScreen, setEditorFormReader } from './info-screen';
 import { resetLeaflets } from './leaflets';
 import { lookupPanel } from './lookup-panel';
-import { EVIL, med, serveLeaflets, useFixture } from './test-fixture';
-
-function drawn(markup: Html): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = markup.value;
-  return box;
-}
-
-function readText(el: Element): string {
-  const copy = el.cloneNode(true) as Element;
-  for (const br of copy.querySelectorAll('br')) br.replaceWith(' ');
-  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-const texts = (box: ParentNode, sel: string) => [...box.querySelectorAll(sel)].map(readText);
+import { drawn, EVIL, med, readText, serveLeaflets, texts, useFixture } from './test-fixture';
 
 /** The card's parts in order: each child's first class, or its tag. */
 const parts = (box: HTMLElement) =>

@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Html } from '../core/html';
 import { ui } from '../core/screen-state';
 import { loadLeaflets, resetLeaflets } from './leaflets';
 import { lookupPanel, lookupPanelFor } from './lookup-panel';
-import { EVIL, flush, med, serveLeaflets, useFixture } from './test-fixture';
+import {
+  drawn,
+  EVIL,
+  flush,
+  med,
+  readText,
+  serveLeaflets,
+  texts,
+  useFixture,
+} from './test-fixture';
 
-function drawn(markup: Html): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = markup.value;
-  return box;
-}
-
-/** The text as read, a line break counting as a space. */
-function readText(el: Element): string {
-  const copy = el.cloneNode(true) as Element;
-  for (const br of copy.querySelectorAll('br')) br.replaceWith(' ');
-  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-const texts = (box: ParentNode, sel: string) => [...box.querySelectorAll(sel)].map(readText);
 const blocks = (box: HTMLElement) =>
   [...box.children].map((el) => (el.tagName === 'BUTTON' ? 'info_more' : el.classList[1]));
 

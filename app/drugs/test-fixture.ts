@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { setState } from '../core/holder';
 import { normalizeState } from '../core/state';
+import type { Html } from '../core/html';
 import type { AppState, Medicine } from '../core/types';
 import {
   DrugIndex,
@@ -11,11 +12,94 @@ import {
   type DrugRecord,
   type GroupRecord,
   type InfoRecord,
+  type InteractionLevel,
+  type InteractionRecord,
 } from './drug-index';
 import { resetLeaflets, type Leaflet } from './leaflets';
 import { setDrugIndex } from './load';
 
 export const EVIL = '<img src=x onerror="alert(1)">';
+
+/** A checked drug record with no information, dose or food rule unless given. */
+export function drugRecord(
+  id: string,
+  name: string,
+  group: string,
+  names: string[],
+  over: Partial<DrugRecord> = {},
+): DrugRecord {
+  return {
+    id,
+    name,
+    name_ru: `${name} ru`,
+    names,
+    food: null,
+    food_note: '',
+    food_note_ru: '',
+    qabul_tekshirildi: true,
+    group,
+    info: null,
+    info_tekshirildi: true,
+    dose: '',
+    dose_ru: '',
+    dose_tekshirildi: true,
+    ...over,
+  };
+}
+
+const noInfo = (): InfoRecord => ({
+  use: '',
+  use_ru: '',
+  age: '',
+  age_ru: '',
+  side: [],
+  side_ru: [],
+  contra: [],
+  contra_ru: [],
+});
+
+/** A group named by its id, with empty texts, tips and rules unless given. */
+export function groupRecord(id: string, over: Partial<GroupRecord> = {}): GroupRecord {
+  return {
+    id,
+    name: id,
+    name_ru: id,
+    food: null,
+    tips: [],
+    tips_ru: [],
+    patterns: [],
+    info: noInfo(),
+    atc: [],
+    ...over,
+  };
+}
+
+/** A checked interaction; the texts default to the pair's ids. */
+export function pair(
+  a: string,
+  b: string,
+  level: InteractionLevel,
+  text = `${a}+${b}`,
+  text_ru = `${text} ru`,
+): InteractionRecord {
+  return { a, b, level, text, text_ru, tekshirildi: true };
+}
+
+/** A drawn piece of markup in a detached box. */
+export function drawn(markup: Html): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = markup.value;
+  return box;
+}
+
+/** The text as read, a line break counting as a space. */
+export function readText(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const br of copy.querySelectorAll('br')) br.replaceWith(' ');
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+export const texts = (box: ParentNode, sel: string) => [...box.querySelectorAll(sel)].map(readText);
 
 function info(id: string, side: string[] = [`${id} side`]): InfoRecord {
   return {
@@ -31,38 +115,23 @@ function info(id: string, side: string[] = [`${id} side`]): InfoRecord {
 }
 
 function drug(id: string, name: string, group: string, names: string[], over = {}): DrugRecord {
-  return {
-    id,
-    name,
-    name_ru: `${name} ru`,
-    names,
-    food: null,
-    food_note: '',
-    food_note_ru: '',
-    qabul_tekshirildi: true,
-    group,
+  return drugRecord(id, name, group, names, {
     info: info(id),
-    info_tekshirildi: true,
     dose: `${id} dose`,
     dose_ru: `${id} dose ru`,
-    dose_tekshirildi: true,
     ...over,
-  };
+  });
 }
 
 function group(id: string, over: Partial<GroupRecord> = {}): GroupRecord {
-  return {
-    id,
+  return groupRecord(id, {
     name: `${id} group`,
     name_ru: `${id} group ru`,
-    food: null,
     tips: [`${id} tip`],
     tips_ru: [`${id} tip ru`],
-    patterns: [],
     info: info(`${id} group`),
-    atc: [],
     ...over,
-  };
+  });
 }
 
 export const DATA: DrugData = {
@@ -94,11 +163,11 @@ export const DATA: DrugData = {
     }),
   ],
   interactions: [
-    { a: 'aspirin', b: 'warfarin', level: 'jiddiy', text: 'bleeding', text_ru: 'bleeding ru' },
-    { a: 'ibuprofen', b: 'aspirin', level: 'ehtiyot', text: 'stomach', text_ru: 'stomach ru' },
-    { a: 'ibuprofen', b: 'warfarin', level: 'jiddiy', text: 'bleed 2', text_ru: 'bleed 2 ru' },
-    { a: 'evil', b: 'warfarin', level: 'ehtiyot', text: `<b>mix</b>${EVIL}`, text_ru: '' },
-  ].map((r) => ({ ...r, level: r.level as 'jiddiy' | 'ehtiyot', tekshirildi: true })),
+    pair('aspirin', 'warfarin', 'jiddiy', 'bleeding'),
+    pair('ibuprofen', 'aspirin', 'ehtiyot', 'stomach'),
+    pair('ibuprofen', 'warfarin', 'jiddiy', 'bleed 2'),
+    pair('evil', 'warfarin', 'ehtiyot', `<b>mix</b>${EVIL}`, ''),
+  ],
   groups: [
     group('nsaid', { food: 'after', patterns: ['profen'], atc: ['M01A'] }),
     group('anticoagulant'),

@@ -8,8 +8,9 @@ import { ui } from '../core/screen-state';
 import { STATE_KEY } from '../core/state';
 import { testState } from '../core/test-state';
 import type { AppState, Medicine } from '../core/types';
-import { DrugIndex, type DrugData, type DrugRecord, type GroupRecord } from '../drugs/drug-index';
+import { DrugIndex, type DrugData } from '../drugs/drug-index';
 import { setDrugIndex } from '../drugs/load';
+import { drugRecord, groupRecord, pair } from '../drugs/test-fixture';
 import { setPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { textFor } from '../i18n/text';
@@ -36,51 +37,17 @@ import { testMedicine } from './test-medicine';
 
 // ---- fixtures ----
 
-function drug(id: string, name: string, group: string, names: string[]): DrugRecord {
-  return {
-    id,
-    name,
-    name_ru: `${name} ru`,
-    names,
-    food: id === 'omeprazole' ? 'before' : null,
-    food_note: '',
-    food_note_ru: '',
-    qabul_tekshirildi: true,
-    group,
-    info: null,
-    info_tekshirildi: true,
-    dose: '',
-    dose_ru: '',
-    dose_tekshirildi: true,
-  };
-}
-
-function group(id: string): GroupRecord {
-  const info = { use: '', use_ru: '', age: '', age_ru: '', side: [], side_ru: [] };
-  return {
-    id,
-    name: id,
-    name_ru: id,
-    food: null,
-    tips: [],
-    tips_ru: [],
-    patterns: [],
-    info: { ...info, contra: [], contra_ru: [] },
-    atc: [],
-  };
-}
-
 const DATA: DrugData = {
   drugs: [
-    drug('enalapril', 'Enalapril', 'ace', ['enalapril', 'enap', 'энап']),
-    drug('warfarin', 'Varfarin', 'anticoagulant', ['warfarin', 'varfarin']),
-    drug('ibuprofen', 'Ibuprofen', 'nsaid', ['ibuprofen', 'nurofen']),
-    drug('omeprazole', 'Omeprazol', 'ppi', ['omeprazol', 'omez', 'омез']),
+    drugRecord('enalapril', 'Enalapril', 'ace', ['enalapril', 'enap', 'энап']),
+    drugRecord('warfarin', 'Varfarin', 'anticoagulant', ['warfarin', 'varfarin']),
+    drugRecord('ibuprofen', 'Ibuprofen', 'nsaid', ['ibuprofen', 'nurofen']),
+    drugRecord('omeprazole', 'Omeprazol', 'ppi', ['omeprazol', 'omez', 'омез'], {
+      food: 'before',
+    }),
   ],
-  interactions: [
-    { a: 'ibuprofen', b: 'warfarin', level: 'jiddiy', text: '', text_ru: '', tekshirildi: true },
-  ],
-  groups: ['ace', 'anticoagulant', 'nsaid', 'ppi'].map(group),
+  interactions: [pair('ibuprofen', 'warfarin', 'jiddiy', '', '')],
+  groups: ['ace', 'anticoagulant', 'nsaid', 'ppi'].map((id) => groupRecord(id)),
 };
 const CATALOG = {
   items: [

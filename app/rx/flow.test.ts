@@ -7,9 +7,10 @@ import { ui } from '../core/screen-state';
 import { STATE_KEY } from '../core/state';
 import { testState } from '../core/test-state';
 import type { AppState, Medicine } from '../core/types';
-import { DrugIndex, type DrugData, type DrugRecord } from '../drugs/drug-index';
+import { DrugIndex, type DrugData } from '../drugs/drug-index';
 import { setDrugIndex } from '../drugs/load';
 import { confirmSideEffects } from '../drugs/side-effects';
+import { drugRecord, pair } from '../drugs/test-fixture';
 import { ru } from '../i18n/strings';
 import { renderEditor, setDraft, setPermissionAsk, setRxItemDone } from '../meds/editor';
 import { renderMedList } from '../meds/med-list';
@@ -30,24 +31,8 @@ vi.mock('../reminders/scheduler', async (original) => ({
 
 // ---- fixtures ----
 
-function drug(id: string, group: string, names: string[]): DrugRecord {
-  return {
-    id,
-    name: id[0].toUpperCase() + id.slice(1),
-    name_ru: `${id} ru`,
-    names,
-    food: null,
-    food_note: '',
-    food_note_ru: '',
-    qabul_tekshirildi: true,
-    group,
-    info: null,
-    info_tekshirildi: true,
-    dose: '',
-    dose_ru: '',
-    dose_tekshirildi: true,
-  };
-}
+const drug = (id: string, group: string, names: string[]) =>
+  drugRecord(id, id[0].toUpperCase() + id.slice(1), group, names, { name_ru: `${id} ru` });
 
 const DATA: DrugData = {
   drugs: [
@@ -55,16 +40,7 @@ const DATA: DrugData = {
     drug('warfarin', 'anticoagulant', ['warfarin', 'варфарин']),
     drug('omeprazole', 'ppi', ['omez', 'омез']),
   ],
-  interactions: [
-    {
-      a: 'aspirin',
-      b: 'warfarin',
-      level: 'jiddiy',
-      text: 'qon ketishi',
-      text_ru: 'кровотечение',
-      tekshirildi: true,
-    },
-  ],
+  interactions: [pair('aspirin', 'warfarin', 'jiddiy', 'qon ketishi', 'кровотечение')],
   groups: [],
 };
 

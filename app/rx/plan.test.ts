@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dateKey } from '../core/dates';
 import type { Medicine } from '../core/types';
-import { DrugIndex, type DrugData, type DrugRecord } from '../drugs/drug-index';
+import { DrugIndex, type DrugData } from '../drugs/drug-index';
+import { drugRecord, pair } from '../drugs/test-fixture';
 import { testMedicine } from '../meds/test-medicine';
 import { parsePrescription, type RxParse } from './parse';
 import {
@@ -21,24 +22,7 @@ import {
 
 // ---- fixtures ----
 
-function drug(id: string, group: string, names: string[]): DrugRecord {
-  return {
-    id,
-    name: id,
-    name_ru: `${id} ru`,
-    names,
-    food: null,
-    food_note: '',
-    food_note_ru: '',
-    qabul_tekshirildi: true,
-    group,
-    info: null,
-    info_tekshirildi: true,
-    dose: '',
-    dose_ru: '',
-    dose_tekshirildi: true,
-  };
-}
+const drug = (id: string, group: string, names: string[]) => drugRecord(id, id, group, names);
 
 const DATA: DrugData = {
   drugs: [
@@ -48,17 +32,10 @@ const DATA: DrugData = {
     drug('omeprazole', 'ppi', ['omez', 'омез']),
   ],
   interactions: [
-    ['aspirin', 'warfarin', 'jiddiy'],
-    ['aspirin', 'ibuprofen', 'ehtiyot'],
-    ['ibuprofen', 'warfarin', 'jiddiy'],
-  ].map(([a, b, level]) => ({
-    a,
-    b,
-    level: level as 'jiddiy' | 'ehtiyot',
-    text: `${a}+${b}`,
-    text_ru: `${a}+${b} ru`,
-    tekshirildi: true,
-  })),
+    pair('aspirin', 'warfarin', 'jiddiy'),
+    pair('aspirin', 'ibuprofen', 'ehtiyot'),
+    pair('ibuprofen', 'warfarin', 'jiddiy'),
+  ],
   groups: [],
 };
 const INDEX = new DrugIndex(DATA);
