@@ -1,5 +1,7 @@
 // Turns the state register export (products with pack prices, and leaflet texts)
 // into the shipped data/catalog.json and data/leaflets.json.
+import type { Catalog as AppCatalog, CatalogItem, Price } from '../app/drugs/drug-index';
+import type { Leaflet } from '../app/drugs/leaflets';
 
 export const MAX_NAME = 80;
 export const MAX_FORMS = 160;
@@ -217,26 +219,13 @@ export function compareNames(a: string, b: string): number {
   return scriptRank(a) - scriptRank(b) || collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-export type Price = [number, number, string, number];
-export type CatalogItem =
-  | [string, string, string, string, number | null]
-  | [string, string, string, string, number | null, Price];
+// The app reads these files; the importer writes them whole, every top field present.
+export type { CatalogItem, Leaflet, Price };
 
-export interface Leaflet {
-  ind?: string;
-  contra?: string;
-  side?: string;
-  inter?: string;
-  preg?: string;
-  rx?: boolean;
-  route?: string;
-}
-
-export interface Catalog {
+export interface Catalog extends AppCatalog {
   _izoh: string;
   manba: string;
   sana: string;
-  items: CatalogItem[];
   narx: { sana: string };
 }
 
