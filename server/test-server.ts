@@ -1,4 +1,5 @@
 // Test helper: a server on loopback over fresh storage, embedded or a real PostgreSQL.
+import http from 'node:http';
 import pg from 'pg';
 import { EventSource } from 'eventsource';
 import { loadConfig, type Config } from './config';
@@ -82,4 +83,88 @@ export function codeFrom(message: string | undefined): string {
   const m = /\b(\d{6})\b/.exec(message ?? '');
   if (!m) throw new Error('no code sent');
   return m[1];
+}
+
+export interface Answer {
+  status: number;
+  body: { code?: number; message?: string; data?: Record<string, unknown>; [k: string]: unknown };
+}
+
+/**
+ * One HTTP request from a chosen loopback address (limits count per address), answering the
+ * status and the parsed body.
+ */
+export function call(
+  base: string,
+  method: string,
+  path: string,
+  opts: {
+    token?: string;
+    body?: unknown;
+    raw?: Buffer | string;
+    headers?: Record<string, string>;
+    from?: string;
+  } = {},
+): Promise<Answer> {
+  const url = new URL(path, base);
+  const payload =
+    opts.raw !== undefined
+      ? opts.raw
+      : opts.body !== undefined
+        ? JSON.stringify(opts.body)
+        : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        hostname: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress: opts.from,
+        agent: false,
+        headers: {
+          ...(payload !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...(opts.token ? { Authorization: opts.token } : {}),
+          ...opts.headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: Answer['body'] = {};
+          try {
+            body = text ? JSON.parse(text) : {};
+          } catch {
+            body = { text };
+          }
+          resolve({ status: res.statusCode ?? 0, body });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+/** A new account signed in by e-mail: its id and token. */
+export async function account(
+  base: string,
+  email: string,
+  from?: string,
+): Promise<{ id: string; token: string }> {
+  const password = 'secret12';
+  const made = await call(base, 'POST', '/api/collections/users/records', {
+    body: { email, password, passwordConfirm: password },
+    from,
+  });
+  if (made.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(made.body)}`);
+  const auth = await call(base, 'POST', '/api/collections/users/auth-with-password', {
+    body: { identity: email, password },
+    from,
+  });
+  if (auth.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(auth.body)}`);
+  return { id: (auth.body.record as { id: string }).id, token: auth.body.token as string };
 }
