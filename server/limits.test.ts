@@ -97,7 +97,7 @@ describe.each(kinds)('limits on %s', (kind) => {
         body: { code, name: 'Bola' },
         from,
       });
-    const late = await join(made.body.code as string, '127.0.0.52');
+    const late = await join(String(made.body.code), '127.0.0.52');
     expect([late.status, late.body.message]).toEqual([400, 'invite-invalid']);
     expect((await join('AAAABBBB', '127.0.0.53')).body.message).toBe('invite-invalid');
     expect((await join('AAAABBBC', '127.0.0.54')).body.message).toBe('invite-invalid');
