@@ -50,6 +50,9 @@ export class Realtime {
   private stopListening?: () => Promise<void>;
   private timer?: NodeJS.Timeout;
   private readonly encoder = new TextEncoder();
+  // Notices arrive in commit order. A change waits for the topic reloads announced before it,
+  // so a write made after a subscription was answered always finds that subscription.
+  private reloads: Promise<void> = Promise.resolve();
 
   constructor(private readonly db: Db) {}
 
@@ -193,8 +196,16 @@ export class Realtime {
   private async onNotify(payload: string): Promise<void> {
     if (this.clients.size === 0) return;
     const [kind, a, b] = payload.split('/');
-    if (kind === 'subs') return this.reloadSubs(a);
+    if (kind === 'subs') {
+      if (!this.clients.has(a)) return;
+      const next = this.reloads.then(() => this.reloadSubs(a));
+      this.reloads = next.catch((e) =>
+        console.warn('live: topics not reloaded:', (e as Error).message),
+      );
+      return next;
+    }
     if (kind !== 'create' && kind !== 'update' && kind !== 'delete') return;
+    await this.reloads;
     if (!isCollection(a) || !b) return;
     const topics = [`${a}/${b}`, `${a}/*`];
     const targets: [LocalClient, string][] = [];

@@ -67,6 +67,7 @@ export async function testServer(kind: Kind, env: Record<string, string> = {}) {
   const running = await startServer(config, { sms, mail, db });
   return {
     url: running.url,
+    databaseUrl: fresh?.url,
     sms,
     mail,
     running,
