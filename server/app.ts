@@ -288,7 +288,7 @@ export function createApp(s: Services): Hono<Env> {
   app.get('/api/collections/:collection/records', async (c) => {
     const name = collection(c);
     const user = await authUser(c);
-    const page = Math.max(1, Math.floor(Number(c.req.query('page') ?? 1)) || 1);
+    const page = Math.min(1e6, Math.max(1, Math.floor(Number(c.req.query('page') ?? 1)) || 1));
     const perPage = Math.min(
       1000,
       Math.max(1, Math.floor(Number(c.req.query('perPage') ?? 30)) || 30),
@@ -415,6 +415,7 @@ export function createApp(s: Services): Hono<Env> {
           );
           await removeRows(q, t, rows);
         }
+        if (user!.phone) await q.query('DELETE FROM sms_codes WHERE phone = $1', [user!.phone]);
       }
       await removeRows(q, name, [found]);
     });

@@ -229,6 +229,27 @@ describe.each(kinds)('bad input on %s', (kind) => {
       (await call(srv.url, 'POST', '/api/collections/users/auth-refresh', { token: me.token }))
         .status,
     ).toBe(200);
+    const far = await call(srv.url, 'GET', `${BACKUPS}?page=1e300&perPage=-5`, { token: me.token });
+    expect([far.status, far.body.items]).toEqual([200, []]);
+  });
+
+  it('forgets a live client once its stream closes', async () => {
+    const stream = await fetch(`${srv.url}/api/realtime`);
+    const reader = stream.body!.getReader();
+    const clientId = /^id:(\S+)/m.exec(new TextDecoder().decode((await reader.read()).value))![1];
+    await reader.cancel();
+    for (let i = 0; i < 50; i++) {
+      const rows = await srv.running.db.query('SELECT 1 FROM realtime_clients WHERE id = $1', [
+        clientId,
+      ]);
+      if (!rows.length) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const gone = await call(srv.url, 'POST', '/api/realtime', {
+      token: me.token,
+      body: { clientId, subscriptions: [] },
+    });
+    expect(gone.status).toBe(404);
   });
 
   const tokenCases: [string, () => Promise<string>][] = [

@@ -2,6 +2,9 @@
 import { loadConfig } from './config';
 import { startServer } from './start';
 
+// A fault in one request or event is logged; it never takes the other users' requests down.
+process.on('unhandledRejection', (e) => console.error('unhandled:', e));
+
 const config = loadConfig(process.env, process.argv.slice(2));
 const running = await startServer(config);
 console.log(
