@@ -505,9 +505,9 @@ export function createApp(s: Services): Hono<Env> {
     for (let i = 0; ; i++) {
       const code = newInviteCode();
       const rows = await db.query(
-        `INSERT INTO invites (code, owner, name, expires)
-         VALUES ($1, $2, $3, now() + make_interval(secs => $4)) ON CONFLICT DO NOTHING RETURNING code`,
-        [code, user.id, (b.name as string | undefined) ?? '', config.inviteTtlS],
+        `INSERT INTO invites (code_hash, owner, name, expires)
+         VALUES ($1, $2, $3, now() + make_interval(secs => $4)) ON CONFLICT DO NOTHING RETURNING owner`,
+        [sha256(code), user.id, (b.name as string | undefined) ?? '', config.inviteTtlS],
       );
       if (rows.length) return c.json({ code });
       if (i > 5) throw new Error('no free invite code');
@@ -524,14 +524,14 @@ export function createApp(s: Services): Hono<Env> {
     const code = normalizeCode(b.code);
     const outcome = await db.tx(async (q) => {
       const rows = await q.query<{ owner: string; name: string }>(
-        'SELECT owner, name FROM invites WHERE code = $1 AND NOT used AND expires > now() FOR UPDATE',
-        [code],
+        'SELECT owner, name FROM invites WHERE code_hash = $1 AND NOT used AND expires > now() FOR UPDATE',
+        [sha256(code)],
       );
       const invite = rows[0];
       if (!invite) return 'invite-invalid';
       // The owner's own code stays usable for the relative it was made for.
       if (invite.owner === user.id) return 'invite-self';
-      await q.query('UPDATE invites SET used = true WHERE code = $1', [code]);
+      await q.query('UPDATE invites SET used = true WHERE code_hash = $1', [sha256(code)]);
       const links = await q.query<{ id: string }>(
         `INSERT INTO watchers (id, owner, watcher, owner_name, watcher_name)
          VALUES ($1, $2, $3, $4, $5)

@@ -54,16 +54,22 @@ function openPg(url: string): Db {
       const connect = async (): Promise<void> => {
         while (!stopped) {
           try {
-            client = await pool.connect();
-            client.on('notification', (m) => {
+            const c = await pool.connect();
+            client = c;
+            c.on('notification', (m) => {
               if (m.channel === channel && m.payload) onPayload(m.payload);
             });
-            client.on('error', () => {
-              client?.release(true);
-              client = undefined;
+            let lost = false;
+            const onLost = () => {
+              if (lost || stopped) return;
+              lost = true;
+              c.release(true);
+              if (client === c) client = undefined;
               if (!stopped) setTimeout(() => void connect(), 500);
-            });
-            await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+            };
+            c.on('error', onLost);
+            c.on('end', onLost);
+            await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
             return;
           } catch (e) {
             console.warn('database: listen failed, retrying:', (e as Error).message);
@@ -74,10 +80,8 @@ function openPg(url: string): Db {
       await connect();
       return async () => {
         stopped = true;
-        if (client) {
-          await client.query(`UNLISTEN ${pg.escapeIdentifier(channel)}`).catch(() => {});
-          client.release();
-        }
+        // Closed, not pooled: the connection carries this listener's handlers.
+        client?.release(true);
       };
     },
     async close() {

@@ -61,4 +61,35 @@ describe.skipIf(!(await postgresReachable()))('two processes, one PostgreSQL', (
     ]);
     await reader.cancel();
   });
+
+  it('listens again after its database connection is cut', async () => {
+    const owner = await account(a.url, 'cut-owner@example.uz');
+    const admin = (await import('pg')).default;
+    const c = new admin.Client({ connectionString: a.databaseUrl });
+    await c.connect();
+    const cut = await c.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    await c.end();
+    expect(cut.rowCount).toBe(2);
+    await new Promise((r) => setTimeout(r, 1500));
+
+    const stream = await fetch(`${a.url}/api/realtime`);
+    const reader = stream.body!.getReader();
+    const decoder = new TextDecoder();
+    const clientId = /^id:(\S+)/m.exec(decoder.decode((await reader.read()).value))![1];
+    await call(b.url, 'POST', '/api/realtime', {
+      token: owner.token,
+      body: { clientId, subscriptions: [`statuses/${owner.id}`] },
+    });
+    await call(b.url, 'POST', '/api/collections/statuses/records', {
+      token: owner.token,
+      body: { id: owner.id, owner: owner.id, data: {}, date: '2026-03-01' },
+    });
+    let text = '';
+    while (!text.includes('\n\n')) text += decoder.decode((await reader.read()).value);
+    expect(text).toContain(`event:statuses/${owner.id}`);
+    await reader.cancel();
+  });
 });

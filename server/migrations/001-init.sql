@@ -48,8 +48,9 @@ CREATE TABLE watchers (
 );
 CREATE INDEX watchers_watcher ON watchers(watcher);
 
+-- Codes are kept only as hashes, like SMS codes and reset links.
 CREATE TABLE invites (
-  code text PRIMARY KEY,
+  code_hash text PRIMARY KEY,
   owner text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name text NOT NULL DEFAULT '',
   expires timestamptz NOT NULL,
