@@ -308,6 +308,12 @@ describe.each(kinds)('server on %s', (kind) => {
     expect((await failure(again.collection('users').authRefresh())).status).toBe(401);
     const rows = await srv.running.db.query('SELECT id FROM backups WHERE owner = $1', [uid]);
     expect(rows).toEqual([]);
+    // What stays for the live channel's delete events names the record, not its content.
+    const marks = await srv.running.db.query<{ record: Record<string, unknown> }>(
+      `SELECT record FROM tombstones WHERE collection = 'backups' AND id = $1`,
+      [uid],
+    );
+    expect(marks.map((m) => Object.keys(m.record).includes('state'))).toEqual([false]);
     // The address is free again.
     await signUp(srv.url, 'gone@example.uz');
   });

@@ -130,13 +130,27 @@ export function createApp(s: Services): Hono<Env> {
   const notify = (q: Query, action: ChangeAction, name: CollectionName, id: string) =>
     q.query('SELECT pg_notify($1, $2)', [CHANNEL, changePayload(action, name, id)]);
 
-  /** Removes rows, leaving tombstones so their readers hear of the deletion. */
+  /**
+   * Removes rows, leaving tombstones so their readers hear of the deletion. A tombstone keeps
+   * who the record belonged to, never its content: deleted data is gone at once.
+   */
   const removeRows = async (q: Query, name: CollectionName, rows: Row[]) => {
     for (const row of rows) {
       const readers = await readersOf(q, name, row);
+      const full = serialize(name, row);
+      const keep = [
+        'collectionId',
+        'collectionName',
+        'id',
+        'owner',
+        'watcher',
+        'created',
+        'updated',
+      ];
+      const record = Object.fromEntries(Object.entries(full).filter(([k]) => keep.includes(k)));
       await q.query(
         'INSERT INTO tombstones (collection, id, record, readers) VALUES ($1, $2, $3, $4)',
-        [name, row.id, JSON.stringify(serialize(name, row)), readers],
+        [name, row.id, JSON.stringify(record), readers],
       );
       await q.query(`DELETE FROM ${name} WHERE id = $1`, [row.id]);
       await notify(q, 'delete', name, String(row.id));
