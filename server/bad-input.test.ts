@@ -56,6 +56,14 @@ describe.each(kinds)('bad input on %s', (kind) => {
       ],
       ['status data as text', 'POST', STATUSES, { id: 'ME', owner: 'ME', data: 'x' }, {}, 400],
       [
+        'status data nested without end',
+        'POST',
+        STATUSES,
+        `{"id":"ME","owner":"ME","data":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+        {},
+        400,
+      ],
+      [
         'status date not a key',
         'POST',
         STATUSES,
@@ -201,10 +209,11 @@ describe.each(kinds)('bad input on %s', (kind) => {
       ['CR LF in a path id', 'GET', `${BACKUPS}/a%0d%0aSet-Cookie:%20x=1`, '', {}, 404],
     ];
 
-  it.each(rows)('%s → %i', async (_name, method, path, body, headers, status) => {
+  it.each(rows)('%s', async (_name, method, path, body, headers, status) => {
     const fill = (s: string) => s.replace(/\bME\b/g, me.id);
-    const raw =
-      typeof body === 'string' || Buffer.isBuffer(body) ? body : fill(JSON.stringify(body));
+    const raw = Buffer.isBuffer(body)
+      ? body
+      : fill(typeof body === 'string' ? body : JSON.stringify(body));
     const res = await call(srv.url, method, fill(path), {
       token: me.token,
       raw: raw === '' ? undefined : raw,

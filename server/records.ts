@@ -166,10 +166,25 @@ const dateKey: Check = (v) => {
   return undefined;
 };
 
+/** How deeply a parsed JSON value nests, counted without recursion. */
+function depthOf(v: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length) {
+    const [x, d] = stack.pop()!;
+    if (x === null || typeof x !== 'object') continue;
+    deepest = Math.max(deepest, d);
+    if (deepest > limit) return deepest;
+    for (const child of Object.values(x)) stack.push([child, d + 1]);
+  }
+  return deepest;
+}
+
 function json(maxChars: number): Check {
   return (v) => {
     if (v !== null && typeof v !== 'object')
       return err('validation_invalid_type', 'Must be a JSON object or list.');
+    if (depthOf(v, 32) > 32) return err('validation_json_too_deep', 'Nested too deeply.');
     if (JSON.stringify(v).length > maxChars)
       return err('validation_json_size_limit', `Must be at most ${maxChars} characters.`);
     return undefined;
