@@ -280,6 +280,7 @@ async function scenario(title: string, servers: string[]): Promise<void> {
 
   const uploadLat: number[] = [];
   const errors: string[] = [];
+  let mixed = 0;
   const writeStatus = async (c: Client, seq: number) => {
     const status = {
       data: { seq, doses: [] },
@@ -330,6 +331,9 @@ async function scenario(title: string, servers: string[]): Promise<void> {
           );
         uploadLat.push(performance.now() - t0);
         if (r.status !== 200) errors.push(`upload ${c.i}/${seq}: ${r.status}`);
+        // The answer is the stored record: it must be this client's, holding this upload.
+        else if (r.body.owner !== c.id || !String(r.body.state).endsWith(`"${c.i}:${seq}"`))
+          mixed++;
         await writeStatus(c, seq);
       }
     }),
@@ -389,7 +393,8 @@ async function scenario(title: string, servers: string[]): Promise<void> {
     true,
   );
   figure('failed requests', String(errors.length), '0', errors.length === 0);
-  figure('lost or mixed-up backups', String(lost), '0', lost === 0);
+  figure('uploads answered with another record', String(mixed), '0', mixed === 0);
+  figure('lost or mixed-up backups at the end', String(lost), '0', lost === 0);
   figure(
     'status updates not reaching the watcher',
     `${missing} of ${CLIENTS * (UPLOADS + QUIET_ROUNDS)}`,
