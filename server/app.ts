@@ -22,6 +22,7 @@ import { hit } from './limits';
 import { nameKey, normalizeCode } from './pharmacies';
 import {
   FILTER_COLUMNS,
+  LIGHT,
   PROFILE_CHECKS,
   PROFILE_COLUMNS,
   checkFields,
@@ -380,7 +381,7 @@ export function createApp(s: Services): Hono<Env> {
     const name = collection(c);
     const user = await authUser(c);
     const id = c.req.param('id');
-    const found = await findVisible(db, name, id, user?.id);
+    const found = await findVisible(db, name, id, user?.id, true);
     const uid = user!.id;
     const b = await body(c);
     if (name === 'watchers') throw forbidden();
@@ -416,7 +417,7 @@ export function createApp(s: Services): Hono<Env> {
     const name = collection(c);
     const user = await authUser(c);
     const id = c.req.param('id');
-    const found = await findVisible(db, name, id, user?.id);
+    const found = await findVisible(db, name, id, user?.id, true);
     const uid = user!.id;
     if (name === 'statuses' && found.owner !== uid) throw forbidden();
     await db.tx(async (q) => {
@@ -424,7 +425,7 @@ export function createApp(s: Services): Hono<Env> {
         // The account goes with everything it owns; live readers get the deletions first.
         for (const t of ['statuses', 'backups', 'watchers'] as const) {
           const rows = await q.query(
-            `SELECT * FROM ${t} WHERE owner = $1${t === 'watchers' ? ' OR watcher = $1' : ''}`,
+            `SELECT ${LIGHT[t]} FROM ${t} WHERE owner = $1${t === 'watchers' ? ' OR watcher = $1' : ''}`,
             [uid],
           );
           await removeRows(q, t, rows);

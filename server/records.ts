@@ -254,17 +254,26 @@ export function checkOwnedUpdate(body: Record<string, unknown>, row: Row): void 
     if (Object.hasOwn(body, f) && body[f] !== row[f]) throw forbidden();
 }
 
+/** Every column but the large ones: enough to check a write and name the record. */
+export const LIGHT: Record<CollectionName, string> = {
+  users: '*',
+  backups: 'id, owner, at, created, updated',
+  statuses: 'id, owner, date, updated_at, created, updated',
+  watchers: '*',
+};
+
 export async function findVisible(
   db: Query,
   name: CollectionName,
   id: string,
   uid: string | undefined,
+  light = false,
 ): Promise<Row> {
   if (!uid || !isId(id)) throw notFound();
-  const rows = await db.query(`SELECT * FROM ${name} WHERE id = $1 AND ${visibleSql(name, '$2')}`, [
-    id,
-    uid,
-  ]);
+  const rows = await db.query(
+    `SELECT ${light ? LIGHT[name] : '*'} FROM ${name} WHERE id = $1 AND ${visibleSql(name, '$2')}`,
+    [id, uid],
+  );
   if (!rows[0]) throw notFound();
   return rows[0];
 }
