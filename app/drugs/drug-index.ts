@@ -34,6 +34,8 @@ export interface DrugRecord {
   dose_tekshirildi: boolean;
   /** Curated drugs a combination drug holds besides itself (Teraflu holds paracetamol). */
   contains?: string[];
+  /** The record stands for substances taken side by side by design (two insulins). */
+  repeatable?: boolean;
 }
 
 /**
@@ -70,9 +72,15 @@ export interface GroupRecord {
   patterns: string[];
   info: InfoRecord;
   atc: string[];
-  /** Set on classes of which two drugs together are a duplicate (two statins). */
-  duplicate?: string;
-  duplicate_ru?: string;
+}
+
+/** Drugs of one class of which two together are a duplicate (two statins). */
+export interface DuplicateClass {
+  id: string;
+  drugs: string[];
+  text: string;
+  text_ru: string;
+  tekshirildi: boolean;
 }
 
 export interface IndexedGroup extends GroupRecord {
@@ -86,6 +94,7 @@ export interface DrugData {
   interactions: InteractionRecord[];
   /** Milder texts for a drug put on the skin, eyes or nose (`a`) with a systemic drug (`b`). */
   topical?: InteractionRecord[];
+  classes?: DuplicateClass[];
   groups: GroupRecord[];
 }
 
@@ -154,7 +163,7 @@ export type PairFinding =
       kind: 'class';
       drug: DrugRecord;
       other: DrugRecord;
-      group: IndexedGroup;
+      cls: DuplicateClass;
       text: string;
       text_ru: string;
     };
@@ -445,6 +454,8 @@ export class DrugIndex {
   private readonly aliasKeys: string[];
   /** Milder texts of a topical form of `a` with a systemic `b`, under `a|b`. */
   private readonly topicalPairs = new Map<string, InteractionRecord>();
+  /** Duplicate class of each drug in one. */
+  private readonly classOf = new Map<string, DuplicateClass>();
   /** Alias keys without a space, by first character: the fuzzy step's candidates. */
   private readonly fuzzyKeys = new Map<string, Prepared[]>();
   /** Alias keys of several words, by first character: candidates for a whole name. */
@@ -482,6 +493,7 @@ export class DrugIndex {
 
     for (const rec of data.interactions) this.pairs.set(pairKey(rec.a, rec.b), rec);
     for (const rec of data.topical ?? []) this.topicalPairs.set(`${rec.a}|${rec.b}`, rec);
+    for (const cls of data.classes ?? []) for (const id of cls.drugs) this.classOf.set(id, cls);
 
     for (const group of data.groups) {
       this.groups.set(group.id, { ...group, regs: group.patterns.map((p) => new RegExp(p)) });
@@ -796,22 +808,22 @@ export class DrugIndex {
           continue;
         }
         if (da.id === db.id) {
-          out.push({ kind: 'same', drug: da, other: db });
+          if (!da.repeatable) out.push({ kind: 'same', drug: da, other: db });
           continue;
         }
         const rec = this.pairs.get(pairKey(da.id, db.id));
         if (rec && !this.spokenFor(a, da, db) && !this.spokenFor(b, db, da)) {
           out.push(interaction(da, db, rec));
         }
-        const group = da.group === db.group ? this.groups.get(da.group) : undefined;
-        if (group?.duplicate) {
+        const cls = this.classOf.get(da.id);
+        if (cls && cls === this.classOf.get(db.id)) {
           out.push({
             kind: 'class',
             drug: da,
             other: db,
-            group,
-            text: group.duplicate,
-            text_ru: group.duplicate_ru ?? group.duplicate,
+            cls,
+            text: cls.text,
+            text_ru: cls.text_ru,
           });
         }
       }

@@ -6,7 +6,12 @@ const d = drugRecord;
 
 const DATA: DrugData = {
   drugs: [
-    d('paracetamol', 'Paratsetamol', 'analgesic', ['paracetamol', 'парацетамол', 'панадол', 'эффералган']),
+    d('paracetamol', 'Paratsetamol', 'analgesic', [
+      'paracetamol',
+      'парацетамол',
+      'панадол',
+      'эффералган',
+    ]),
     d('theraflu', 'Teraflu', 'analgesic', ['theraflu', 'терафлю'], { contains: ['paracetamol'] }),
     d('ibuprofen', 'Ibuprofen', 'nsaid', ['ibuprofen', 'ибупрофен', 'нурофен']),
     d('ketoprofen', 'Ketoprofen', 'nsaid', ['ketoprofen', 'кетопрофен', 'кетонал']),
@@ -16,6 +21,7 @@ const DATA: DrugData = {
     d('indapamide', 'Indapamid', 'diuretic', ['indapamide', 'арифон']),
     d('furosemide', 'Furosemid', 'diuretic', ['furosemide', 'лазикс']),
     d('potassium', 'Kaliy', 'mineral', ['panangin', 'панангин']),
+    d('insulin', 'Insulin', 'diabetes_su', ['lantus', 'новорапид'], { repeatable: true }),
   ],
   products: [
     {
@@ -65,11 +71,20 @@ const DATA: DrugData = {
     pair('indapamide', 'furosemide', 'ehtiyot', 'low potassium'),
   ],
   topical: [pair('ketoprofen', 'warfarin', 'ehtiyot', 'gel on large areas')],
+  classes: [
+    {
+      id: 'ace',
+      drugs: ['enalapril', 'perindopril'],
+      text: 'two ace',
+      text_ru: 'two ace ru',
+      tekshirildi: false,
+    },
+  ],
   groups: [
     groupRecord('nsaid'),
     groupRecord('analgesic'),
     groupRecord('anticoagulant'),
-    groupRecord('ace', { duplicate: 'two ace', duplicate_ru: 'two ace ru' }),
+    groupRecord('ace'),
     groupRecord('diuretic'),
     groupRecord('mineral'),
   ],
@@ -182,6 +197,7 @@ describe('checkMedicine', () => {
       [m('Кетонал гель', 'ketoprofen')],
       ['ehtiyot warfarin+ketoprofen (gel on large areas) Кетонал гель'],
     ],
+    ['basal and meal-time insulin', m('Lantus'), [m('Новорапид', 'insulin')], []],
     ['two gels', m('Fastum gel'), [m('Кетонал гель', 'ketoprofen')], []],
     [
       'the same medicine twice in the others is told once each',
