@@ -31,7 +31,7 @@ if (problems.length) {
 
 const n = dataCounts(drugs, catalog, leaflets);
 console.log(
-  `Drug data OK: ${n.drugs} drugs, ${n.groups} groups, ${n.aliases} aliases, ` +
+  `Drug data OK: ${n.drugs} drugs, ${n.groups} groups, ${n.aliases} aliases, ${n.products} products, ` +
     `${n.interactions} interactions (${n.jiddiy} jiddiy, ${n.ehtiyot} ehtiyot), ` +
     `${n.patterns} patterns, ${n['catalogue items']} catalogue items, ${n.leaflets} leaflets`,
 );
