@@ -159,6 +159,12 @@ describe('latinToCyrillic', () => {
     ['atsetilsistein', 'ацетилцистеин'],
     ['INFEKSIYAga', 'ИНФЕКЦИЯга'],
     ['giperkalsiyemiya', 'гиперкальциемия'],
+    ['Essitalopram', 'Эсциталопрам'],
+    [
+      'Antatsid (Almagel, Maalox, Fosfalugel, Rennie)',
+      'Антацид (Алмагель, Маалокс, Фосфалюгель, Ренни)',
+    ],
+    ['Teraflu LAR', 'Терафлю ЛАР'],
     ['alkogolizm', 'алкоголизм'],
     // an s after t or k begins no part: ts is ц, ks the x of the word
     ['doksitsiklin', 'доксициклин'],

@@ -69,6 +69,17 @@ const WORD_PARTS: readonly (readonly [string, string])[] = [
   ['sefalosporin', 'цефалоспорин'],
   ['sitramon', 'цитрамон'],
   ['sinnarizin', 'циннаризин'],
+  ['essitalopram', 'эсциталопрам'],
+  ['suksinat', 'сукцинат'],
+  ['fenilefrin', 'фенилэфрин'],
+  ['sulfonil', 'сульфонил'],
+  ['teraflu', 'терафлю'],
+  ['voltaren', 'вольтарен'],
+  ['emulgel', 'эмульгель'],
+  ['almagel', 'алмагель'],
+  ['maalox', 'маалокс'],
+  ['fosfalugel', 'фосфалюгель'],
+  ['rennie', 'ренни'],
 ];
 
 // Abbreviations of Uzbek or Russian words, read in Cyrillic; international ones stay Latin.
@@ -84,6 +95,7 @@ const CYRILLIC_ABBREVIATIONS = new Map(
     MV: 'МВ',
     ZOK: 'ЗОК',
     XPN: 'ХПН',
+    LAR: 'ЛАР',
   }),
 );
 
