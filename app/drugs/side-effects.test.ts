@@ -16,7 +16,9 @@ import {
   showSideEffects,
   type SideItem,
 } from './side-effects';
-import { EVIL, flush, med, serveLeaflets, useFixture } from './test-fixture';
+import { DrugIndex } from './drug-index';
+import { setDrugIndex } from './load';
+import { EVIL, fixtureIndex, flush, med, serveLeaflets, useFixture } from './test-fixture';
 
 let p: MemoryPlatform;
 let root: HTMLElement;
@@ -89,6 +91,31 @@ describe('gathering the side effects of a name', () => {
     ['the product inside the parentheses', 'Мой сироп (Rxonly)', { rx: true }],
   ])('%s', async (_, name, expected) => {
     expect(await gatherSideEffects(name)).toMatchObject({ name, ...expected });
+  });
+
+  it('lists the side effects of every substance of a combination product', async () => {
+    const base = fixtureIndex();
+    const data = {
+      drugs: [...base.drugs.values()],
+      products: [
+        {
+          id: 'combo',
+          name: 'Combo',
+          name_ru: 'Комбо',
+          names: ['aspiprazol'],
+          substances: ['aspirin', 'omeprazole'],
+          topical: false,
+          tekshirildi: false,
+        },
+      ],
+      interactions: [],
+      groups: [...base.groups.values()],
+    };
+    setDrugIndex(new DrugIndex(data, null));
+    expect((await gatherSideEffects('Aspiprazol')).list).toEqual([
+      'aspirin side',
+      'omeprazole side',
+    ]);
   });
 
   it('picks the list in the user’s language', async () => {
