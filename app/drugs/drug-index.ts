@@ -808,7 +808,8 @@ export class DrugIndex {
           continue;
         }
         if (da.id === db.id) {
-          if (!da.repeatable) out.push({ kind: 'same', drug: da, other: db });
+          const told = this.spokenFor(a, da, db) || this.spokenFor(b, db, da);
+          if (!da.repeatable && !told) out.push({ kind: 'same', drug: da, other: db });
           continue;
         }
         const rec = this.pairs.get(pairKey(da.id, db.id));
@@ -831,7 +832,8 @@ export class DrugIndex {
     return out;
   }
 
-  // A combination drug's own record with `other` speaks for the drugs it contains.
+  // A combination drug's own record with `other` speaks for the drugs it contains, the
+  // same substance twice included (Teraflu with paracetamol has its own text).
   private spokenFor(s: Substances, drug: DrugRecord, other: DrugRecord): boolean {
     return s.drugs.some(
       (c) => c.contains?.includes(drug.id) && this.pairs.has(pairKey(c.id, other.id)),

@@ -105,6 +105,10 @@ describe('the shipped base through the index, register included', () => {
   it.each([
     ['Ренитек', 'Энап', ['same enalapril']],
     ['Панадол', 'Эффералган', ['same paracetamol']],
+    ['Панадол', 'Терафлю', ['jiddiy paracetamol+theraflu']],
+    ['Терафлю', 'Колдрекс', ['jiddiy theraflu+coldrex']],
+    ['Амоксиклав', 'Флемоксин', ['same amoxicillin']],
+    ['Ибуклин', 'Цитрамон П', ['same paracetamol', 'jiddiy ibuprofen+aspirin']],
     ['Нолипрел', 'Энап', ['class perindopril']],
     ['Омез', 'Квамател', ['class omeprazole']],
     ['Fastum gel', 'Варфарин', ['ehtiyot ketoprofen+warfarin']],
