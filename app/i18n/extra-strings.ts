@@ -3,10 +3,18 @@ export const extraUz: Record<string, string> = {
   save_failed:
     '⚠️ Ma’lumotni saqlab bo‘lmadi: telefon xotirasi to‘lgan yoki bloklangan. O‘zgarish faqat ilova yopilguncha turadi. Xotirani bo‘shatib, qayta urinib ko‘ring.',
   start_failed: 'Ilovani ishga tushirib bo‘lmadi. Ilovani yopib, qayta oching.',
+  level_same: '🔴 Bir xil modda ikki marta',
+  same_text:
+    '«{a}» va «{b}» tarkibida bir xil modda bor: {drug}. Ikkalasini ichish — ikki hissa doza. Shifokor shunday buyurganini tekshiring.',
+  level_class: '🟠 Bir guruhdagi ikki dori',
 };
 
 export const extraRu: Record<string, string> = {
   save_failed:
     '⚠️ Не удалось сохранить данные: память телефона заполнена или недоступна. Изменение сохранится только до закрытия приложения. Освободите память и попробуйте снова.',
   start_failed: 'Не удалось запустить приложение. Закройте его и откройте снова.',
+  level_same: '🔴 Одно вещество дважды',
+  same_text:
+    'В «{a}» и «{b}» одно и то же вещество: {drug}. Приём обоих — двойная доза. Проверьте, что так назначил врач.',
+  level_class: '🟠 Два препарата одной группы',
 };
