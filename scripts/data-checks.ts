@@ -233,6 +233,10 @@ export const RULES: DataRules = {
     'Кетонал крем',
     'Долгит',
     'Nurofen gel',
+    'Ципролет капли глазные',
+    'Siprofloksatsin ko‘z tomchisi',
+    'Преднизолон мазь',
+    'Зовиракс крем',
   ],
 };
 
