@@ -21,6 +21,26 @@ export function findingLine(f: Finding<MedicineRef>, mine: string): Html {
   </p>`;
 }
 
+/** One finding of a plan's medicine, naming both sides: the plan review lists several. */
+export function findingPair(f: Finding<MedicineRef>, mine: string): Html {
+  if (f.kind === 'same') {
+    return html`<p class="warning warning-same">
+      ${text('level_same')}: <b>${mine}</b> + <b>${f.with.name}</b><br />${text('same_text', {
+        a: mine,
+        b: f.with.name,
+        drug: localName(f.drug),
+      })}
+    </p>`;
+  }
+  const label = f.kind === 'class' ? text('level_class') : text(`level_${f.level}`);
+  return html`<p class="warning warning-${f.kind === 'class' ? 'class' : f.level}">
+    ${label}: <b>${localName(f.drug)}</b> + <b>${localName(f.other)}</b><br />${pick(
+      f.text,
+      f.text_ru,
+    )}
+  </p>`;
+}
+
 /** The warning box of the lookup panel: every finding, or nothing when there is none. */
 export function findingsBox(findings: readonly Finding<MedicineRef>[], mine: string): Html {
   if (findings.length === 0) return EMPTY;
