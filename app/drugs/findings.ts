@@ -1,5 +1,6 @@
 // How the pair check's findings read: the same substance twice and two drugs of one class
 // are told beside the interactions, each in a paragraph of its own.
+import './drugs.css';
 import { EMPTY, html, type Html } from '../core/html';
 import { localName, pick, text } from '../i18n/text';
 import type { Finding, MedicineRef } from './drug-index';
