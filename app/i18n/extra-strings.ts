@@ -9,6 +9,10 @@ export const extraUz: Record<string, string> = {
     '⚠️ Saqlangan ma’lumotni o‘qib bo‘lmadi. Ilova hozircha bo‘sh holatda ishlaydi; eski ma’lumot o‘chirilmadi va keyingi ochilishda yana o‘qib ko‘riladi.',
   state_set_aside:
     '⚠️ Saqlangan ma’lumotning bir qismini o‘qib bo‘lmadi. U alohida saqlab qo‘yildi, qolgani yuklandi.',
+  level_same: '🔴 Bir xil modda ikki marta',
+  same_text:
+    '«{a}» va «{b}» tarkibida bir xil modda bor: {drug}. Ikkalasini ichish — ikki hissa doza. Shifokor shunday buyurganini tekshiring.',
+  level_class: '🟠 Bir guruhdagi ikki dori',
 };
 
 export const extraRu: Record<string, string> = {
@@ -21,4 +25,8 @@ export const extraRu: Record<string, string> = {
     '⚠️ Не удалось прочитать сохранённые данные. Приложение пока работает с пустыми данными; старые данные не удалены, при следующем запуске их снова попробуют прочитать.',
   state_set_aside:
     '⚠️ Часть сохранённых данных не удалось прочитать. Она отложена отдельно, остальное загружено.',
+  level_same: '🔴 Одно вещество дважды',
+  same_text:
+    'В «{a}» и «{b}» одно и то же вещество: {drug}. Приём обоих — двойная доза. Проверьте, что так назначил врач.',
+  level_class: '🟠 Два препарата одной группы',
 };
