@@ -140,7 +140,9 @@ export function importBackupAction(deps: Pick<SettingsDeps, 'labs'>): Action<Cha
     const fresh: ScreenState = { ...ctx.screen, sub: {}, drafts: {} };
     if (!(await ctx.apply({ state: decoded.state, screen: fresh, effects: [{ type: 'save' }] }))) {
       await deps.labs.dropStaged();
-      return { state: old, effects: [{ type: 'redraw' }, ...toast('backup_failed').effects!] };
+      // The refused state was already in memory: the old one comes back, in its language.
+      await ctx.apply({ state: old, effects: [{ type: 'redraw' }] });
+      return toast('backup_failed');
     }
     try {
       await deps.labs.commitStaged([...decoded.files.keys()]);
