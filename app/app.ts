@@ -44,6 +44,13 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import { BOT_LINK } from './core/build';
+import { labFileStore } from './core/lab-files';
+import { settingsFeature } from './core/settings';
+import { shareFile } from './core/share';
+import { CONDITIONS } from './meds/schedule';
+import { notePresets } from './meds/praise';
+import { SOUND_KEYS } from './reminders/wanted';
 
 export interface AppServices {
   root: HTMLElement;
@@ -56,6 +63,14 @@ export interface AppServices {
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
+  /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
+  readText?: (path: string) => Promise<string>;
+}
+
+async function fetchText(path: string): Promise<string> {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`${res.status} ${path}`);
+  return res.text();
 }
 
 export interface App {
@@ -133,8 +148,21 @@ export function buildApp(
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
     rxFeature({ drugs: getDrugs, askPermission }),
-    // The sound and test actions; their buttons come with the settings screen.
+    // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
+    settingsFeature({
+      conditions: CONDITIONS,
+      sounds: SOUND_KEYS,
+      notePresets,
+      botLink: BOT_LINK,
+      cloud: false,
+      labs: labFileStore(platform.binary),
+      shareFile,
+      openExternal: (url) => platform.openExternal(url),
+      readText: services.readText ?? fetchText,
+      languageTag: () => platform.languageTag(),
+      openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
+    }),
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;

@@ -13,6 +13,8 @@ export const extraUz: Record<string, string> = {
   same_text:
     '«{a}» va «{b}» tarkibida bir xil modda bor: {drug}. Ikkalasini ichish — ikki hissa doza. Shifokor shunday buyurganini tekshiring.',
   level_class: '🟠 Bir guruhdagi ikki dori',
+  backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
+  backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
 };
 
 export const extraRu: Record<string, string> = {
@@ -29,4 +31,6 @@ export const extraRu: Record<string, string> = {
   same_text:
     'В «{a}» и «{b}» одно и то же вещество: {drug}. Приём обоих — двойная доза. Проверьте, что так назначил врач.',
   level_class: '🟠 Два препарата одной группы',
+  backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
+  backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
 };
