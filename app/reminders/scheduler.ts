@@ -2,6 +2,7 @@
 // one-off notifications (snooze, test) beside it. Outside the native shell all of it
 // is a no-op, except that permission answers yes and the test plays the sound.
 // Nothing here ever opens a system settings page: that is the phone-setup screen's button.
+import { dateKey } from '../core/dates';
 import { textFor } from '../i18n/text';
 import type { AppState, Medicine } from '../core/types';
 import { platform } from '../platform/index';
@@ -125,18 +126,35 @@ export function rescheduleAll(
   return run;
 }
 
-/** Withdraws the repeat reminder of one dose just marked taken. */
+/**
+ * Withdraws the repeat reminder and any snooze of one dose just marked taken: a snooze
+ * for a taken dose would ask for a second one.
+ */
 export async function cancelRepeatReminder(med: Medicine, day: Date, time: string): Promise<void> {
   const { isNative, notifications } = platform();
   if (!isNative) return;
+  const ids: number[] = [];
   const i = med.times.indexOf(time);
-  if (i < 0) return;
-  const id = repeatId(med.id, i, day);
+  const id = i < 0 ? null : repeatId(med.id, i, day);
+  if (id !== null) ids.push(id);
   try {
-    await notifications.cancel([id]);
+    const key = dateKey(day);
+    for (const p of await notifications.pending()) {
+      const x = p.extra;
+      if (!isSnoozeId(p.id) || !x || Number(x.medId) !== med.id || x.time !== time) continue;
+      // A snooze of a daily reminder carries no day: it stands for the dose just taken.
+      if (!x.day || x.day === key) ids.push(p.id);
+    }
+  } catch (e) {
+    console.warn('Listing the snoozed reminders failed', e);
+  }
+  if (ids.length === 0) return;
+  try {
+    await notifications.cancel(ids);
   } catch (e) {
     console.warn('Cancelling a repeat reminder failed', e);
   }
+  if (id === null) return;
   const cache = await readCache();
   if (!(id in cache)) return;
   delete cache[id];

@@ -138,17 +138,45 @@ describe('pressing a button on a reminder', () => {
     expect(Object.keys(app.store.state.taken)).toEqual(['7|2026-12-21 23:00']);
   });
 
+  const snoozes = () =>
+    [...n.pendingById.keys()].filter((id) => id >= 1900000000 && id < 2000000000);
+
   it('snooze sends a reminder that later rebuilds leave alone', async () => {
     await boot();
     await n.fire('snooze', { medId: 7, time: '08:00' });
-    const snoozes = () =>
-      [...n.pendingById.keys()].filter((id) => id >= 1900000000 && id < 2000000000);
     expect(snoozes()).toHaveLength(1);
     expect(n.pendingById.get(snoozes()[0])!.schedule).toEqual({
       at: new Date(NOW.getTime() + 15 * 60_000),
       allowWhileIdle: true,
     });
-    await n.fire('taken', { medId: 7, time: '08:00' });
+    // Another dose taken rebuilds every reminder; the snooze stays.
+    await n.fire('taken', { medId: 7, time: '20:00', day: '2026-12-20' });
+    await settled();
+    expect(snoozes()).toHaveLength(1);
+  });
+
+  it.each([
+    ['from the tray', { medId: 7, time: '08:00' }],
+    ['from the snooze itself', null],
+    ['on the Today screen', 'screen'],
+  ] as const)('taking a snoozed dose %s withdraws the snooze', async (_, how) => {
+    await boot();
+    await n.fire('snooze', { medId: 7, time: '08:00' });
+    expect(snoozes()).toHaveLength(1);
+    if (how === 'screen') {
+      root.querySelector<HTMLButtonElement>('button[data-take="7|08:00"]')!.click();
+    } else {
+      await n.fire('taken', how ?? n.pendingById.get(snoozes()[0])!.extra!);
+    }
+    await settled();
+    expect(Object.keys(app.store.state.taken)).toEqual(['7|2026-12-21 08:00']);
+    expect(snoozes()).toEqual([]);
+  });
+
+  it('a snooze of another day or time stays when a dose is taken', async () => {
+    await boot();
+    await n.fire('snooze', { medId: 7, time: '20:00', day: '2026-12-20' });
+    await n.fire('taken', { medId: 7, time: '20:00', day: '2026-12-21' });
     await settled();
     expect(snoozes()).toHaveLength(1);
   });
