@@ -33,6 +33,7 @@ export const CLICK_ORDER: readonly (readonly [string, Test])[] = [
   ['ask', 'present'],
   ['back', 'present'],
   ['take', 'nonEmpty'],
+  ['untake', 'nonEmpty'],
   ['prn', 'nonEmpty'],
   ['visitForm', 'present'],
   ['condPick', 'nonEmpty'],

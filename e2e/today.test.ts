@@ -75,13 +75,13 @@ describe('Today screen', () => {
   it('a second press of the same button records nothing more', async () => {
     const page = await openApp(browser(), { storage: twoMeds(), clock: NOW });
     await page.evaluate(() => {
-      const b = document.querySelector<HTMLButtonElement>('button[data-take="1|20:00"]')!;
+      const b = document.querySelector<HTMLButtonElement>('button[data-take="1|08:00"]')!;
       b.click();
       b.click();
     });
     await page.locator('#celebration').waitFor();
     await page.clock.runFor(100);
-    expect(Object.keys((await storedState(page)).taken)).toEqual(['1|2026-12-23 20:00']);
+    expect(Object.keys((await storedState(page)).taken)).toEqual(['1|2026-12-23 08:00']);
     expect(await page.locator('#celebration').count()).toBe(1);
     await page.context().close();
   });

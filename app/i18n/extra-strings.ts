@@ -15,6 +15,10 @@ export const extraUz: Record<string, string> = {
   level_class: '🟠 Bir guruhdagi ikki dori',
   backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
   backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
+  take_early: '«{name}» vaqti — {t}, hali bir soatdan ko‘proq bor. Hozir ichdingizmi?',
+  untake_confirm: '{t} dagi «{name}» belgisi olib tashlansinmi? Doza ichilmagan deb hisoblanadi.',
+  btn_untake: '↩️ Bekor qilish',
+  untake_label: '{t} dagi {name}: «Ichdim» belgisini bekor qilish',
 };
 
 export const extraRu: Record<string, string> = {
@@ -33,4 +37,8 @@ export const extraRu: Record<string, string> = {
   level_class: '🟠 Два препарата одной группы',
   backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
   backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
+  take_early: 'Приём «{name}» — в {t}, до него больше часа. Вы уже приняли?',
+  untake_confirm: 'Снять отметку о приёме «{name}» в {t}? Доза будет считаться непринятой.',
+  btn_untake: '↩️ Отменить',
+  untake_label: '{name} в {t}: отменить отметку «Принял(а)»',
 };

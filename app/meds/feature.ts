@@ -9,7 +9,8 @@ import { renderEditor, readEditorForm } from './editor';
 import { createEditorActions, nameLookup, permChange, prnChange } from './editor-actions';
 import type { MedDraft } from './med-draft';
 import { drugFood, renderMedList } from './med-list';
-import { asNeededStep, takeStep, type TakeDeps } from './take';
+import { markupText } from '../core/markup-text';
+import { asNeededStep, isEarly, takeStep, untakeStep, type TakeDeps } from './take';
 import { renderToday, takeDay } from './today-screen';
 
 export interface MedsDeps extends TakeDeps {
@@ -29,10 +30,31 @@ export function medsFeature(deps: MedsDeps): Feature {
   return {
     name: 'meds',
     click: {
-      take: ({ state, screen }, arg) => {
+      take: (ctx, arg) => {
         const [id, time] = arg.split('|');
         if (!time || !isClock(time)) return null;
-        return takeStep(state, Number(id), takeDay(screen), time, new Date(), deps);
+        const day = takeDay(ctx.screen);
+        const med = ctx.state.meds.find((m) => m.id === Number(id));
+        if (!med || !isEarly(day, time, new Date())) {
+          return takeStep(ctx.state, Number(id), day, time, new Date(), deps);
+        }
+        // A tap hours ahead is more often a slip than a dose: ask first.
+        return ctx
+          .confirm(markupText('take_early', { name: med.name, t: time }))
+          .then((yes) =>
+            yes ? takeStep(ctx.state, Number(id), day, time, new Date(), deps) : null,
+          );
+      },
+      untake: async (ctx, arg) => {
+        const [id, time] = arg.split('|');
+        if (!time || !isClock(time)) return null;
+        const day = takeDay(ctx.screen);
+        const med = ctx.state.meds.find((m) => m.id === Number(id));
+        if (!med) return null;
+        const asked = markupText('untake_confirm', { name: med.name, t: time });
+        if (!(await ctx.confirm(asked))) return null;
+        // Asked and answered: the state may have changed meanwhile.
+        return untakeStep(ctx.state, Number(id), day, time);
       },
       prn: ({ state }, arg) => asNeededStep(state, Number(arg), new Date()),
       ...createEditorActions(deps),

@@ -9,9 +9,11 @@ import { newDraft } from './med-draft';
 import {
   asNeededStep,
   finishedCoursesStep,
+  isEarly,
   notificationAction,
   notificationDay,
   takeStep,
+  untakeStep,
   type NotificationExtra,
 } from './take';
 import { testMedicine } from './test-medicine';
@@ -266,5 +268,53 @@ describe('closeFinishedCourses', () => {
     closeFinishedCourses(today);
     expect(state.meds[0].deletedAt).toBeDefined();
     expect(toastText()).toBeNull();
+  });
+});
+
+describe('taking back a mark', () => {
+  const day = new Date(2026, 2, 5, 12);
+
+  it('removes the mark, gives the stock back and rebuilds the reminders', async () => {
+    use([med({ stock: 10 })]);
+    await markTaken(1, day, '08:00');
+    expect(state.meds[0].stock).toBe(9);
+    const step = untakeStep(store.state, 1, day, '08:00')!;
+    expect(step.effects).toEqual([{ type: 'save' }, { type: 'reschedule' }, { type: 'redraw' }]);
+    await store.apply(step);
+    expect(state.taken).toEqual({});
+    expect(state.meds[0].stock).toBe(10);
+    const saved = JSON.parse(kv.data.get('kelvimo.v1')!);
+    expect(saved.taken).toEqual({});
+    expect(saved.meds[0].stock).toBe(10);
+  });
+
+  it.each([
+    ['no mark', [med()], 1, '08:00'],
+    ['the other time', [med()], 1, '20:00'],
+    ['an unknown medicine', [med()], 9, '08:00'],
+  ])('with %s changes nothing', async (_, meds, id, time) => {
+    use(meds);
+    if (time === '20:00') await markTaken(1, day, '08:00');
+    expect(untakeStep(store.state, id, day, time)).toBeNull();
+  });
+
+  it('a medicine without a counted stock keeps none', async () => {
+    use([med({ stock: null })]);
+    await markTaken(1, day, '08:00');
+    await store.apply(untakeStep(store.state, 1, day, '08:00'));
+    expect(state.meds[0].stock).toBeNull();
+  });
+});
+
+describe('a dose marked early', () => {
+  const day = new Date(2026, 2, 5, 12);
+  it.each([
+    ['06:59', true],
+    ['07:00', false],
+    ['07:30', false],
+    ['09:00', false],
+  ])('the 08:00 dose marked at %s is early: %s', (clock, early) => {
+    const [h, m] = clock.split(':').map(Number);
+    expect(isEarly(day, '08:00', new Date(2026, 2, 5, h, m))).toBe(early);
   });
 });

@@ -18,6 +18,7 @@ import {
 } from './adherence';
 import { celebration } from './celebration';
 import { praiseList } from './praise';
+import { MAX_STOCK } from './med-draft';
 import { finishCourses, intakeKey } from './schedule';
 
 export interface TakeDeps {
@@ -114,6 +115,40 @@ export function takeStep(
       ),
     ],
   };
+}
+
+/** More than this before its time, a dose marked taken is asked about first. */
+export const EARLY_MS = 3_600_000;
+
+/** Whether marking the intake at `time` on `day` now is more than an hour early. */
+export function isEarly(day: Date, time: string, now: Date): boolean {
+  return atTime(day, time).getTime() - now.getTime() > EARLY_MS;
+}
+
+/**
+ * A taken mark removed: the dose counts as not taken, its stock goes back into the box
+ * and the reminders are rebuilt (the repeat comes back while it is still ahead). Null
+ * when nothing is marked.
+ */
+export function untakeStep(state: AppState, medId: number, day: Date, time: string): Step | null {
+  const med = state.meds.find((m) => m.id === medId);
+  if (!med) return null;
+  const key = intakeKey(med.id, dateKey(day), time);
+  if (!state.taken[key]) return null;
+  const taken = { ...state.taken };
+  delete taken[key];
+  const meds =
+    typeof med.stock === 'number'
+      ? state.meds.map((m) => (m === med ? { ...med, stock: unTakenStock(med.stock!) } : m))
+      : state.meds;
+  return {
+    state: { ...state, taken, meds },
+    effects: [{ type: 'save' }, { type: 'reschedule' }, { type: 'redraw' }],
+  };
+}
+
+function unTakenStock(stock: number): number {
+  return Math.min(stock + 1, MAX_STOCK);
 }
 
 /** One dose of an as-needed medicine now. */

@@ -76,8 +76,16 @@ function intakeCard(intake: Intake, now: Date, deps: TodayDeps): Html {
       ${
         status === 'taken' && intake.takenAt
           ? html`<span class="taken-at"
-              >${text('taken_at', { t: timeText(new Date(intake.takenAt)) })}</span
-            >`
+                >${text('taken_at', { t: timeText(new Date(intake.takenAt)) })}</span
+              >
+              <button
+                type="button"
+                class="btn btn-quiet"
+                data-untake="${med.id}|${time}"
+                aria-label="${text('untake_label', { name: med.name, t: time })}"
+              >
+                ${text('btn_untake')}
+              </button>`
           : html`<button type="button" class="btn btn-main" data-take="${med.id}|${time}">
               ${text('btn_taken')}
             </button>`
