@@ -19,6 +19,9 @@ export const extraUz: Record<string, string> = {
   untake_confirm: '{t} dagi «{name}» belgisi olib tashlansinmi? Doza ichilmagan deb hisoblanadi.',
   btn_untake: '↩️ Bekor qilish',
   untake_label: '{t} dagi {name}: «Ichdim» belgisini bekor qilish',
+  dup_replace:
+    '«{name}» ro‘yxatingizda bor. Bir dori ikki marta — ikki hissa doza va ikki eslatma. Eskisining o‘rniga shu qo‘yilsinmi?',
+  med_saved: '💾 {name}: o‘zgarishlar saqlandi.',
 };
 
 export const extraRu: Record<string, string> = {
@@ -41,4 +44,9 @@ export const extraRu: Record<string, string> = {
   untake_confirm: 'Снять отметку о приёме «{name}» в {t}? Доза будет считаться непринятой.',
   btn_untake: '↩️ Отменить',
   untake_label: '{name} в {t}: отменить отметку «Принял(а)»',
+  dup_replace:
+    '«{name}» уже есть в вашем списке. Одно лекарство дважды — двойная доза и два напоминания. Заменить старое этим?',
+  med_saved: '💾 {name}: изменения сохранены.',
+  // «Аспирин добавлено» does not agree with the name's gender; after a colon any name fits.
+  added: '💊 Добавлено: {name}. Напомню в указанное время.',
 };

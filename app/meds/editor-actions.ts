@@ -11,6 +11,7 @@ import { text } from '../i18n/text';
 import { nameRegions, type EditorDeps } from './editor';
 import {
   changeTime,
+  duplicateOf,
   editDraft,
   effectiveCondition,
   medFields,
@@ -107,18 +108,51 @@ export function createEditorActions(deps: EditorActionDeps): Record<string, Acti
         : null,
     condToggle: (ctx, arg) => changeDraft((d) => ({ ...d, condOpen: !d.condOpen }))(ctx, arg),
     hoursToggle: (ctx, arg) => changeDraft((d) => ({ ...d, hoursOpen: !d.hoursOpen }))(ctx, arg),
-    save: ({ state, screen }) => saveDraft(state, screen, deps, new Date()),
+    save: (ctx) => {
+      const now = new Date();
+      const dup = draftDuplicate(ctx.state, ctx.screen, deps, now);
+      if (!dup) return saveDraft(ctx.state, ctx.screen, deps, now);
+      // Two active copies of one drug are two reminders and a double dose: the user says
+      // which stays, as a plan replaces what it supersedes.
+      return ctx
+        .confirm(markupText('dup_replace', { name: dup.name }))
+        .then((yes) => (yes ? saveDraft(ctx.state, ctx.screen, deps, new Date(), dup.id) : null));
+    },
     cancel: ({ screen }) =>
       screen.sub.editor ? { screen: withDraft(screen, null), effects: REDRAW } : null,
   };
 }
 
-/** The `save` action: checks the draft, writes the medicine, rebuilds the reminders. */
+/** The active medicine that saving the open draft would double, if any. */
+export function draftDuplicate(
+  state: AppState,
+  screen: ScreenState,
+  deps: EditorActionDeps,
+  now: Date,
+): Medicine | undefined {
+  const d = screen.sub.editor;
+  if (!d) return undefined;
+  const before = d.id === undefined ? undefined : state.meds.find((m) => m.id === d.id);
+  const fields = medFields(d, now, before, deps.drugs());
+  if (typeof fields === 'string') return undefined;
+  return duplicateOf(state.meds, {
+    ...fields,
+    id: d.id,
+    createdAt: before?.createdAt ?? now.toISOString(),
+    startDate: before?.startDate,
+  });
+}
+
+/**
+ * The `save` action: checks the draft, writes the medicine, rebuilds the reminders.
+ * `replaces`: the id of an active medicine the saved one takes the place of.
+ */
 export function saveDraft(
   state: AppState,
   screen: ScreenState,
   deps: EditorActionDeps,
   now: Date,
+  replaces?: number,
 ): Step | null {
   const d = screen.sub.editor;
   if (!d) return null;
@@ -140,6 +174,7 @@ export function saveDraft(
     med = { id: state.nextId, ...fields, createdAt: now.toISOString() };
     next = { ...state, meds: [...state.meds, med], nextId: state.nextId + 1 };
   }
+  if (replaces !== undefined && replaces !== med.id) next = deletedFrom(next, replaces, now);
   const fromRx = d.rxIndex !== undefined;
   // Dropped before the waits: a second press meanwhile finds no draft and adds nothing.
   return {
@@ -160,7 +195,7 @@ export function saveDraft(
           const message =
             !allowed && !med.prn && med.times.length > 0
               ? text('notif_perm')
-              : markupText('added', { name: med.name });
+              : markupText(before ? 'med_saved' : 'added', { name: med.name });
           return {
             effects: [
               { type: 'save' },

@@ -901,7 +901,7 @@ describe('saving', () => {
     expect(after).toEqual(['10:true']);
   });
 
-  it('an edit keeps the record’s id, creation and start, and says added', async () => {
+  it('an edit keeps the record’s id, creation and start, and says saved', async () => {
     useState([med({ startDate: '2026-03-01', stock: 5 })]);
     setDraft(editDraft(initial.meds[0], new Date()));
     draw();
@@ -914,7 +914,9 @@ describe('saving', () => {
       { until: new Date(2026, 2, 10, 12).toISOString(), times: ['08:00', '20:00'] },
     ]);
     expect(stored().nextId).toBe(10);
-    expect(document.getElementById('toast')!.textContent).toContain('qo‘shildi');
+    expect(document.getElementById('toast')!.textContent).toBe(
+      '💾 Enap 10 mg (Enalapril): o‘zgarishlar saqlandi.',
+    );
   });
 
   it('a store that refuses: the user is told once, nothing is reported as added', async () => {

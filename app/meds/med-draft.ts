@@ -4,7 +4,8 @@ import { addDays, dateKey, dayStart, daysBetween, isClock, pad2 } from '../core/
 import type { Audience, Medicine } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
 import { localName } from '../i18n/text';
-import { CONDITIONS, guessCondition, type Condition } from './schedule';
+import { normalizeName } from '../drugs/normalize';
+import { CONDITIONS, courseStart, guessCondition, type Condition } from './schedule';
 
 export const MAX_TIMES = 8;
 export const MAX_NAME = 60;
@@ -227,4 +228,33 @@ export function updateMedicine(med: Medicine, fields: MedFields, now: Date): voi
   const next = updatedMedicine(med, fields, now);
   for (const key of Object.keys(med) as (keyof Medicine)[]) if (!(key in next)) delete med[key];
   Object.assign(med, next);
+}
+
+/** The days a medicine is taken, as date keys; `to` null while it has no end. */
+function span(med: Pick<Medicine, 'startDate' | 'createdAt' | 'endDate'>): [string, string | null] {
+  return [dateKey(courseStart(med as Medicine)), med.endDate ?? null];
+}
+
+/**
+ * An active medicine that the one being saved would double: the same drug (or the same
+ * name) for the same person on days that overlap. The later phases of a plan do not
+ * overlap one another; a relative's medicine is not the patient's.
+ */
+export function duplicateOf(
+  meds: readonly Medicine[],
+  saving: Pick<Medicine, 'name' | 'drugId' | 'person' | 'startDate' | 'createdAt' | 'endDate'> & {
+    id?: number;
+  },
+): Medicine | undefined {
+  const key = normalizeName(saving.name);
+  const person = (saving.person ?? '').trim().toLowerCase();
+  const [from, to] = span(saving);
+  return meds.find((m) => {
+    if (m.deletedAt || m.id === saving.id) return false;
+    const same =
+      (!!m.drugId && m.drugId === saving.drugId) || (key !== '' && normalizeName(m.name) === key);
+    if (!same || (m.person ?? '').trim().toLowerCase() !== person) return false;
+    const [a, b] = span(m);
+    return (to === null || a <= to) && (b === null || from <= b);
+  });
 }

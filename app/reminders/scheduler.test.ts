@@ -264,8 +264,9 @@ describe('one-off notifications', () => {
     };
     await cancelRepeatReminder(s.meds[0], new Date(2026, 11, 22), '20:00');
     expect(cache()[1000007015]).toBeUndefined();
+    // A time the medicine does not have has no repeat: only its snoozes are looked for.
     const calls = await callsDuring(() => cancelRepeatReminder(s.meds[0], NOW, '21:00'));
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['pending']);
   });
 
   it('a dose taken before its time keeps its main reminder; its repeat is not rebuilt', async () => {
@@ -278,7 +279,7 @@ describe('one-off notifications', () => {
     expect(n.pendingById.has(7100)).toBe(true);
   });
 
-  it('a snooze reminds about the same intake later and survives every run', async () => {
+  it('a snooze reminds about the same intake later, survives every run, goes when taken', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.9999999999);
     const s = richState({
       meds: [med({ person: 'Onam' })],
@@ -299,8 +300,11 @@ describe('one-off notifications', () => {
       schedule: { at: after(15 * MIN), allowWhileIdle: true },
     });
     await rescheduleAll(s, null, NOW);
-    await cancelRepeatReminder(s.meds[0], NOW, '20:00');
+    await cancelRepeatReminder(s.meds[0], NOW, '08:00');
+    await cancelRepeatReminder(s.meds[0], new Date(2026, 11, 22, 12), '20:00');
     expect(n.pendingById.has(1999999998)).toBe(true);
+    await cancelRepeatReminder(s.meds[0], NOW, '20:00');
+    expect(n.pendingById.has(1999999998)).toBe(false);
   });
 
   it.each([
