@@ -68,7 +68,9 @@ describe('medicine list and editor', () => {
       '09:00',
       '21:00',
     ]);
+    // 07:00 is two hours before the dose: the app asks first.
     await page.locator('button[data-take="5|09:00"]').click();
+    await page.locator('.dialog [data-answer="yes"]').click();
     await page.locator('#celebration').waitFor();
     await page.clock.runFor(8500);
 

@@ -16,12 +16,23 @@ export interface IntakeAdvice {
   food: Food | null;
   note?: string;
   group?: GroupRecord;
+  /** Folded under its heading, so that the form's own fields stay near the top. */
+  folded?: boolean;
 }
 
 /** How a drug or a group is taken; nothing when there is neither rule, note nor tip. */
 export function intakeAdvice(a: IntakeAdvice): Html {
   const tips = (a.group ? pick(a.group.tips, a.group.tips_ru) : undefined) ?? [];
   if (!a.food && !a.note && tips.length === 0) return EMPTY;
+  if (a.folded) {
+    return html`<details class="note intake-advice">
+      <summary><b>${a.head ?? a.subhead}</b></summary>
+      ${a.head && html`<b>${a.subhead}</b><br />`}
+      ${a.food && html`${text(`food_${a.food}`)}<br />`} ${a.note && html`${a.note}<br />`}
+      ${tips.map((tip) => html`• ${tip}<br />`)}
+      <small>${text('intake_tail')}</small>
+    </details>`;
+  }
   return html`<div class="note intake-advice">
     ${a.head && html`<b>${a.head}</b><br />`}
     <b>${a.subhead}</b><br />
@@ -79,6 +90,7 @@ export function lookupPanelFor(
         subhead: text('group_head'),
         food: g.food,
         group: g,
+        folded: true,
       })
     }`;
   }
@@ -95,5 +107,6 @@ export function lookupPanelFor(
       food: d.food,
       note: pick(d.food_note, d.food_note_ru),
       group,
+      folded: true,
     })}`;
 }

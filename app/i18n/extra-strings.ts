@@ -22,6 +22,7 @@ export const extraUz: Record<string, string> = {
   dup_replace:
     '«{name}» ro‘yxatingizda bor. Bir dori ikki marta — ikki hissa doza va ikki eslatma. Eskisining o‘rniga shu qo‘yilsinmi?',
   med_saved: '💾 {name}: o‘zgarishlar saqlandi.',
+  bad_stock: 'Qutidagi sonini butun son bilan yozing (masalan, 20) yoki bo‘sh qoldiring.',
 };
 
 export const extraRu: Record<string, string> = {
@@ -49,4 +50,5 @@ export const extraRu: Record<string, string> = {
   med_saved: '💾 {name}: изменения сохранены.',
   // «Аспирин добавлено» does not agree with the name's gender; after a colon any name fits.
   added: '💊 Добавлено: {name}. Напомню в указанное время.',
+  bad_stock: 'Укажите количество в упаковке целым числом (например, 20) или оставьте поле пустым.',
 };

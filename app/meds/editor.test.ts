@@ -342,12 +342,16 @@ describe('the stored record', () => {
   it.each([
     ['', null],
     ['  ', null],
-    ['abc', 0],
     ['20000', 10_000],
-    ['-3', -3],
     ['12', 12],
+    [' 10 000 ', 10_000],
+    ['0', 0],
   ])('stock «%s» is stored as %j', (stock, value) => {
     expect(fields({ stock }).stock).toBe(value);
+  });
+
+  it.each(['abc', '-3', '1.5', '12 ta'])('stock «%s» is refused with its message', (stock) => {
+    expect(fieldsOf({ ...draft(), stock }, new Date())).toBe('bad_stock');
   });
 
   it('trims and cuts the name, dose and person', () => {
@@ -408,6 +412,21 @@ describe('the stored name', () => {
     ],
     ['a renamed medicine', 'Renitek', 'Enalapril', 'Enap', 'Renitek (Enalapril)'],
     ['an unrecognised name', 'Grandma’s tea', undefined, undefined, 'Grandma’s tea'],
+    ['the display name in the other script', 'Варфарин', 'Varfarin', undefined, 'Варфарин'],
+    [
+      'a display name with its substance in parentheses',
+      'Аспирин',
+      'Aspirin (atsetilsalitsil kislota)',
+      undefined,
+      'Аспирин',
+    ],
+    [
+      'a brand beside such a display name',
+      'Trombo ASS',
+      'Aspirin (atsetilsalitsil kislota)',
+      undefined,
+      'Trombo ASS (Aspirin)',
+    ],
   ])('%s', (_, typed, display, before, out) => {
     expect(storedName(typed, display, before)).toBe(out);
   });

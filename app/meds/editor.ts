@@ -168,7 +168,40 @@ export function renderEditor(state: AppState, d: MedDraft, deps: EditorDeps): Ht
       ${mic('name')}
     </div>
     <datalist id="drug-list">${suggestionOptions(index, d.name)}</datalist>
+
+    ${!d.prn && timesPart(d, mic)}
+
+    <label for="f-dose">${text('f_dose')}</label>
+    <div class="field-row">
+      <input
+        type="text"
+        id="f-dose"
+        autocomplete="off"
+        maxlength="${MAX_DOSE}"
+        placeholder="${text('f_dose_ph')}"
+        value="${d.dose}"
+      />
+      ${mic('dose')}
+    </div>
+
+    ${!d.prn && daysPart(d)}
+
+    <label class="check-row prn-row">
+      <input type="checkbox" id="f-prn" ${d.prn && html`checked`} />
+      <span>${text('f_prn')}</span>
+    </label>
+
     <div id="lookup">${deps.lookupPanel?.(state, d) ?? EMPTY}</div>
+
+    <label for="f-stock">${text('f_stock')}</label>
+    <input
+      type="text"
+      id="f-stock"
+      inputmode="numeric"
+      autocomplete="off"
+      value="${d.stock}"
+      aria-describedby="f-error"
+    />
 
     <label for="f-person">${text('f_person')}</label>
     <input
@@ -189,31 +222,6 @@ export function renderEditor(state: AppState, d: MedDraft, deps: EditorDeps): Ht
     <div class="chips">
       ${AUDIENCES.map((a) => chip(html`data-aud="${a}"`, text(`aud_${a}`), a === audience))}
     </div>
-
-    <label class="check-row prn-row">
-      <input type="checkbox" id="f-prn" ${d.prn && html`checked`} />
-      <span>${text('f_prn')}</span>
-    </label>
-
-    ${!d.prn && timesPart(d, mic)}
-
-    <label for="f-dose">${text('f_dose')}</label>
-    <div class="field-row">
-      <input
-        type="text"
-        id="f-dose"
-        autocomplete="off"
-        maxlength="${MAX_DOSE}"
-        placeholder="${text('f_dose_ph')}"
-        value="${d.dose}"
-      />
-      ${mic('dose')}
-    </div>
-
-    ${!d.prn && daysPart(d)}
-
-    <label for="f-stock">${text('f_stock')}</label>
-    <input type="number" id="f-stock" min="0" inputmode="numeric" value="${d.stock}" />
 
     <p class="form-error" id="f-error" role="alert">${d.error && text(d.error)}</p>
     <button type="button" class="btn btn-main btn-wide" id="f-save" data-save="">

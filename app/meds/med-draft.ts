@@ -4,7 +4,7 @@ import { addDays, dateKey, dayStart, daysBetween, isClock, pad2 } from '../core/
 import type { Audience, Medicine } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
 import { localName } from '../i18n/text';
-import { normalizeName } from '../drugs/normalize';
+import { looseKey, normalizeName } from '../drugs/normalize';
 import { CONDITIONS, courseStart, guessCondition, type Condition } from './schedule';
 
 export const MAX_TIMES = 8;
@@ -131,7 +131,7 @@ export function typedName(d: MedDraft): string {
   return d.name.trim().slice(0, MAX_NAME);
 }
 
-export type DraftError = 'bad_name' | 'bad_times' | 'bad_days';
+export type DraftError = 'bad_name' | 'bad_times' | 'bad_days' | 'bad_stock';
 
 export type MedFields = Pick<
   Medicine,
@@ -154,16 +154,21 @@ export type MedFields = Pick<
  */
 export function storedName(typed: string, display: string | undefined, before?: string): string {
   if (typed === before || !display) return typed;
-  const a = typed.toLowerCase();
-  const b = display.toLowerCase();
-  return a.includes(b) || b.includes(a) ? typed : `${typed} (${display})`;
+  // A display name's own parenthesis (the substance) would nest; the same name in the
+  // other script («Варфарин», Varfarin) is no second name.
+  const base = display.replace(/\s*\(.*$/, '').trim() || display;
+  const a = looseKey(typed);
+  const b = looseKey(base);
+  return a.includes(b) || b.includes(a) ? typed : `${typed} (${base})`;
 }
 
-function readStock(raw: string): number | null {
-  const t = raw.trim();
+/** The counted stock: null when left empty, 'bad' for anything but a whole number. */
+function readStock(raw: string): number | null | 'bad' {
+  const t = raw.trim().replace(/\s+/g, '');
   if (t === '') return null;
-  const n = parseInt(t, 10);
-  return Number.isNaN(n) ? 0 : Math.min(n, MAX_STOCK);
+  // «-3» stored as typed and «abc» as 0 would both tell the user a box they do not have.
+  if (!/^\d+$/.test(t)) return 'bad';
+  return Math.min(Number(t), MAX_STOCK);
 }
 
 /** The record's fields from a draft, or the first check that fails. */
@@ -191,6 +196,8 @@ export function medFields(
     const kept = before?.endDate && d.openedDays !== undefined && raw === d.openedDays.trim();
     endDate = kept ? before.endDate : dateKey(addDays(now, days - 1));
   }
+  const stock = readStock(d.stock);
+  if (stock === 'bad') return 'bad_stock';
   const drug = drugs?.find(typed);
   const dose = d.dose.trim().slice(0, MAX_DOSE);
   const person = d.person.trim().slice(0, MAX_PERSON);
@@ -199,7 +206,7 @@ export function medFields(
     drugId: drug?.id ?? null,
     times,
     dose: dose === '' ? null : dose,
-    stock: readStock(d.stock),
+    stock,
     person: person === '' ? null : person,
     prn: d.prn,
     audience: d.audience ?? 'adult',
