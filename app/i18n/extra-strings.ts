@@ -51,4 +51,19 @@ export const extraRu: Record<string, string> = {
   // «Аспирин добавлено» does not agree with the name's gender; after a colon any name fits.
   added: '💊 Добавлено: {name}. Напомню в указанное время.',
   bad_stock: 'Укажите количество в упаковке целым числом (например, 20) или оставьте поле пустым.',
+  // Forms by number (Intl.PluralRules): `<key>_one`, `_few`, `_many` beside the plain key.
+  streak_one: '🔥 {n} день подряд',
+  streak_few: '🔥 {n} дня подряд',
+  streak_many: '🔥 {n} дней подряд',
+  scene_streak_one: '{title}: {n} день подряд',
+  scene_streak_few: '{title}: {n} дня подряд',
+  scene_streak_many: '{title}: {n} дней подряд',
+  milestone_one: '🏆 {n} день подряд! Гордитесь тем, что доводите лечение до конца!',
+  milestone_few: '🏆 {n} дня подряд! Гордитесь тем, что доводите лечение до конца!',
+  prn_today_one: 'Сегодня: {n} раз ({t})',
+  prn_today_few: 'Сегодня: {n} раза ({t})',
+  prn_today_many: 'Сегодня: {n} раз ({t})',
+  card_age_one: '{n} год',
+  card_age_few: '{n} года',
+  card_age_many: '{n} лет',
 };

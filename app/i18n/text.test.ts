@@ -82,3 +82,28 @@ describe('pickFor and localName', () => {
     useLanguage('uz');
   });
 });
+
+describe('numbers and the words after them', () => {
+  it.each([
+    ['ru', 'streak', 1, '🔥 1 день подряд'],
+    ['ru', 'streak', 3, '🔥 3 дня подряд'],
+    ['ru', 'streak', 5, '🔥 5 дней подряд'],
+    ['ru', 'streak', 11, '🔥 11 дней подряд'],
+    ['ru', 'streak', 21, '🔥 21 день подряд'],
+    ['ru', 'streak', 22, '🔥 22 дня подряд'],
+    ['ru', 'prn_today', 2, 'Сегодня: 2 раза (08:00, 12:00)'],
+    ['ru', 'prn_today', 5, 'Сегодня: 5 раз (08:00, 12:00)'],
+    ['ru', 'card_age', 21, '21 год'],
+    ['ru', 'card_age', 34, '34 года'],
+    ['ru', 'card_age', 65, '65 лет'],
+    ['uz', 'streak', 3, '🔥 3 kun ketma-ket'],
+    ['uz_cyrl', 'streak', 3, '🔥 3 кун кетма-кет'],
+    ['uz', 'prn_today', 2, 'Bugun: 2 marta (08:00, 12:00)'],
+  ])('%s %s with %d', (lang, key, n, out) => {
+    expect(textFor(lang, key, { n, t: '08:00, 12:00' })).toBe(out);
+  });
+
+  it('a number given as text agrees the same way', () => {
+    expect(textFor('ru', 'streak', { n: '4' })).toBe('🔥 4 дня подряд');
+  });
+});

@@ -25,8 +25,28 @@ export function rawFor(lang: string, key: string): StringValue | undefined {
   return table[key] ?? tables.uz[key];
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/**
+ * The key of the form that agrees with the number `n` (`streak_few` for 3 in Russian),
+ * when the table has one; Uzbek has no agreement after numbers and keeps the plain key.
+ */
+export function pluralKey(lang: string, key: string, n: Params[string]): string {
+  const table = tables[lang];
+  if (!table || n === null || n === undefined || n === '') return key;
+  const num = Number(n);
+  if (!Number.isFinite(num)) return key;
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    pluralRules.set(lang, rules);
+  }
+  const form = `${key}_${rules.select(num)}`;
+  return form in table ? form : key;
+}
+
 export function textFor(lang: string, key: string, params: Params = {}): string {
-  const raw = rawFor(lang, key);
+  const raw = rawFor(lang, pluralKey(lang, key, params.n));
   if (typeof raw === 'string') return fill(raw, params);
   return raw === undefined ? '' : String(raw);
 }
