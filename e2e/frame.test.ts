@@ -41,12 +41,16 @@ describe('screen frame', () => {
     await page.context().close();
   });
 
-  it('a first start in a Russian browser creates a Russian state', async () => {
-    const page = await openApp(browser(), { locale: 'ru-RU' });
+  it.each([
+    ['Russian', 'ru-RU', 'ru', 'Сегодня'],
+    ['Uzbek Cyrillic', 'uz-Cyrl-UZ', 'uz_cyrl', 'Бугун'],
+    ['Uzbek Latin', 'uz-UZ', 'uz', 'Bugun'],
+  ])('a first start in a %s browser creates a state in it', async (_, locale, lang, today) => {
+    const page = await openApp(browser(), { locale });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvimo.v1'))).not.toBeNull();
     const s = JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
-    expect(s.lang).toBe('ru');
-    expect(await page.locator('.tab[data-tab="today"]').textContent()).toContain('Сегодня');
+    expect(s.lang).toBe(lang);
+    expect(await page.locator('.tab[data-tab="today"]').textContent()).toContain(today);
     await page.context().close();
   });
 

@@ -17,7 +17,12 @@ describe('loadState', () => {
     ['ru-RU', 'ru'],
     ['ru', 'ru'],
     ['uz-UZ', 'uz'],
+    ['uz-Cyrl', 'uz_cyrl'],
+    ['uz-Cyrl-UZ', 'uz_cyrl'],
+    ['uz_Cyrl_UZ', 'uz_cyrl'],
+    ['uz-Latn-UZ', 'uz'],
     ['en-US', 'uz'],
+    ['rue', 'uz'],
     ['', 'uz'],
   ])('a first start under %j is %s, and nothing is written', async (tag, lang) => {
     const kv = kvWith();

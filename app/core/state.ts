@@ -28,7 +28,10 @@ function isRecord(v: unknown): v is Rec {
 }
 
 export function languageOf(languageTag: string): Lang {
-  return languageTag.toLowerCase().startsWith('ru') ? 'ru' : 'uz';
+  const parts = languageTag.toLowerCase().split(/[-_]/);
+  if (parts[0] === 'ru') return 'ru';
+  // Uzbek in Cyrillic script: uz-Cyrl, uz-Cyrl-UZ (Android may write uz_Cyrl_UZ).
+  return parts[0] === 'uz' && parts.includes('cyrl') ? 'uz_cyrl' : 'uz';
 }
 
 const LISTS = ['visits', 'prnLog', 'measures', 'questions', 'feelings', 'labs'] as const;
