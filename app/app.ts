@@ -174,6 +174,15 @@ export function buildApp(
     for (const f of features) f.afterDraw?.(store);
   };
   const start = services.screen ?? initialScreen();
+  // A new tab or sub-screen opens at its top, with its title and back link in view; a
+  // redraw of the same screen keeps the place the user scrolled to.
+  let drawnRoute = '';
+  const scrollOnNewScreen = (screen: ScreenState) => {
+    const r = routeOf(frame, screen);
+    const key = `${r.tab}/${r.sub ?? ''}`;
+    if (key !== drawnRoute && drawnRoute !== '') window.scrollTo(0, 0);
+    drawnRoute = key;
+  };
   const store = createStore(
     { state: loaded.state, screen: drugs ? { ...start, drugs: 'ready' } : start },
     {
@@ -183,6 +192,7 @@ export function buildApp(
         late.dispatcher?.cancelInput();
         document.documentElement.lang = languageTag(state.lang);
         root.innerHTML = frameHtml(frame, state, screen).value;
+        scrollOnNewScreen(screen);
         afterDraw();
       },
       region(id, markup) {
