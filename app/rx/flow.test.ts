@@ -48,7 +48,7 @@ const DATA: DrugData = {
 const NOW = new Date(2026, 11, 23, 9);
 const DIAKARB = ru.rx_paste_ph as string;
 const NUMBERED = [
-  '1. Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней',
+  '1. Амоксициллин 500 мг по 1 капс. 1 раз в день 7 дней',
   '2. Омез 20 мг по 1 капс. утром натощак 14 дней',
   'Контроль АД',
   'Повторный осмотр через 2 недели',
@@ -229,7 +229,7 @@ describe('the review', () => {
     paste(NUMBERED);
     const [amox, omez] = [...root.querySelectorAll('.rx-entry')];
     expect(amox.textContent!.replace(/\s+/g, ' ')).toContain(
-      '✍️ Soati yozilmagan — vaqtini o‘zingiz kiritasiz «по 1 капс. 3 раза в день 7 дней»',
+      '✍️ Soati yozilmagan — vaqtini o‘zingiz kiritasiz «по 1 капс. 1 раз в день 7 дней»',
     );
     expect(amox.querySelector('.rx-time')).toBeNull();
     expect(omez.querySelector('.rx-time')).not.toBeNull();
@@ -432,7 +432,7 @@ describe('the summary step', () => {
     expect($<HTMLInputElement>('#f-name')!.value).toBe('Амоксициллин 500 мг');
     expect($('.editor .note')!.textContent!.trim()).toBe(
       '✍️ «Амоксициллин 500 мг» soati retseptda yozilmagan. ' +
-        'Retseptdagidek kiriting: «по 1 капс. 3 раза в день 7 дней»',
+        'Retseptdagidek kiriting: «по 1 капс. 1 раз в день 7 дней»',
     );
     $<HTMLInputElement>('#f-times')!.value = '8 14 20';
     press('[data-save]');

@@ -17,6 +17,7 @@ import { ensureNotificationPermission } from '../reminders/scheduler';
 import { parsePrescription } from './parse';
 import {
   buildPlan,
+  drugNameTest,
   followUpDate,
   mentionsBloodPressure,
   moveTime,
@@ -108,7 +109,7 @@ export function closeFlow(): void {
 /** The `rxPlan` action: the text becomes a plan, or stays for correcting. */
 export function startPlan(raw: string, now: Date = new Date()): void {
   const input = raw ?? '';
-  const parse = parsePrescription(input, now);
+  const parse = parsePrescription(input, now, drugNameTest(drugIndex()));
   if (parse.medicines.length === 0) {
     setFlow({ step: 'text', text: input });
     render();

@@ -78,10 +78,23 @@ describe('one medicine', () => {
       strength: '250 мг',
       instructions: 'по 1 таб. утром 10 дней. Затем по ½ таб. утром 1 мес.',
       phases: [
-        { intakes: [{ dose: '1 таб.', time: '', tod: 'morning' }], days: 10, daysText: '10 дней' },
-        { intakes: [{ dose: '½ таб.', time: '', tod: 'morning' }], days: 30, daysText: '1 мес' },
+        {
+          intakes: [{ dose: '1 таб.', time: '', tod: 'morning' }],
+          days: 10,
+          daysText: '10 дней',
+          shift: 0,
+        },
+        {
+          intakes: [{ dose: '½ таб.', time: '', tod: 'morning' }],
+          days: 30,
+          daysText: '1 мес',
+          shift: 0,
+        },
       ],
       notes: '',
+      line: 'Диакарб 250 мг по 1 таб. утром 10 дней. Затем по ½ таб. утром 1 мес.',
+      prn: false,
+      dose: '1 таб.',
     });
   });
 
@@ -95,10 +108,13 @@ describe('one medicine', () => {
     const m = first(
       'Ибупрофен 200 мг по 1 таб. при боли, не более 3 таб. в сутки (если температура выше 38)',
     );
-    expect([m.instructions, m.notes, m.phases.map(phaseLine)]).toEqual([
+    // При боли: taken as needed, so no intake; the maximum is no frequency.
+    expect([m.instructions, m.notes, m.phases, m.prn, m.dose]).toEqual([
       'по 1 таб. в сутки',
       'если температура выше 38; при боли, не более 3 таб.',
-      ['0||1 таб.@/'],
+      [],
+      true,
+      '1 таб.',
     ]);
   });
 
@@ -109,6 +125,9 @@ describe('one medicine', () => {
       instructions: 'под язык при повышении АД выше 160',
       phases: [],
       notes: '',
+      line: 'Каптоприл 25 мг под язык при повышении АД выше 160',
+      prn: true,
+      dose: '',
     });
   });
 
@@ -458,13 +477,15 @@ describe('issued date', () => {
 });
 
 describe('limits', () => {
-  it('keeps 8 medicines and drops names shorter than 2 characters', () => {
+  it('keeps 30 medicines, counts the ones cut and drops names shorter than 2 characters', () => {
     const lines = ['1. А 1 таб. утром'];
-    for (let i = 1; i <= 10; i++) lines.push(`${i + 1}. Препарат${i} по 1 таб. утром`);
+    for (let i = 1; i <= 34; i++) lines.push(`${(i % 99) + 1}. Препарат${i} по 1 таб. утром`);
     const r = parse(lines.join('\n'));
+    expect(MAX_MEDICINES).toBe(30);
     expect(r.medicines.map((m) => m.name)).toEqual(
-      Array.from({ length: MAX_MEDICINES }, (_, i) => `Препарат${i + 1}`),
+      Array.from({ length: 30 }, (_, i) => `Препарат${i + 1}`),
     );
+    expect(r.cut).toBe(4);
   });
 
   it('keeps each other line once, at most 6', () => {
