@@ -17,6 +17,8 @@ interface ExpectedPhase {
 
 interface ExpectedEntry {
   name: string;
+  /** The drug matched, when one is. */
+  drug?: string;
   prn?: true;
   /** The written line shown for an entry that was not read fully. */
   line?: string;
@@ -47,6 +49,7 @@ const isDrug = drugNameTest(INDEX);
 function compact(entry: PlanEntry): ExpectedEntry {
   return {
     name: entry.name,
+    ...(entry.drugId && { drug: entry.drugId }),
     ...(entry.prn && { prn: true as const }),
     ...(entry.unread && { line: entry.line }),
     phases:

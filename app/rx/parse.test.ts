@@ -46,12 +46,24 @@ describe('cleanOcrText', () => {
     ['hour letter needs a lower-case preposition', 'В 84, Лв 84', 'В 84, Лв 84'],
     ['percent as half', '% таб., %  капс', '½ таб., ½  капс'],
     ['percent after a digit stays', '5% таб', '5% таб'],
+    ['O for zero in every place of a clock time', 'в 2O:OO, в O8:3O', 'в 20:00, в 08:30'],
+    ['a word with O and a colon stays', 'ОО:ОО, Doo:oo', 'ОО:ОО, Doo:oo'],
+    [
+      'l or I for one before digits or a unit',
+      'l0 дней, по l таб., I капс',
+      '10 дней, по 1 таб., 1 капс',
+    ],
+    [
+      'l and I in words or numerals stay',
+      'Il, гипертензия II ст., l-тироксин',
+      'Il, гипертензия II ст., l-тироксин',
+    ],
   ])('%s', (_what, input, output) => {
     expect(cleanOcrText(input)).toBe(output);
   });
 
   it('changes nothing a second time', () => {
-    const once = cleanOcrText('1. Тaблeтки 1OO мг в 84. % таб. 1 mec.\r\n|O дней');
+    const once = cleanOcrText('1. Тaблeтки 1OO мг в 84. % таб. 1 mec.\r\n|O дней в 2O:OO l0 дней');
     expect(cleanOcrText(once)).toBe(once);
   });
 });

@@ -87,7 +87,7 @@ const GRAM = `г(?![\\p{L}\\/])(?!\\.?\\s*р\\.)`;
 
 const UNIT =
   `(?:таб${L}*|tab${L}*|т\\.|(?<=\\d)т(?!${L})|капс${L}*|kaps${L}*|(?<=\\d)к(?!${L})|драж${L}*|` +
-  `мг|mg|мкг|mkg|мл|ml|${GRAM}|ед${L}*|ЕД|ed(?!${L})|ме(?!${L})|iu(?!${L})|амп${L}*|ampul${L}*|` +
+  `мг|mg|мкг|mkg|мл|ml|${GRAM}|ед${L}*|ЕД|ed(?!${L})|ме(?!${L})|me(?!${L})|iu(?!${L})|амп${L}*|ampul${L}*|` +
   `пак${L}*|саше|кап${L}*|tomchi${L}*|томчи${L}*|qoshiq${L}*|${uzc('қошиқ')}${L}*|ложк${L}*|` +
   `доз${L}*|doza${L}*|впрыск${L}*|вдох${L}*|ингал${L}*|ingal${L}*|пшик${L}*|супп${L}*|свеч${L}*|` +
   `shamcha${L}*|шамча${L}*|шт${L}*|dona${L}*|дона${L}*|ta(?!${L})|та(?!${L}))\\.?`;
@@ -98,7 +98,7 @@ const DOSES = re(DOSE_SOURCE, 'giu');
 // More than 100 grams at once is a weight or a year, not a dose.
 const GRAMS_TOO_MANY = /^(\d+(?:[.,]\d+)?)\s*-?\s*г/iu;
 
-const STRENGTH_UNITS = `(?:мг|mg|мкг|mkg|мл|ml|${GRAM}|ЕД|ед|МЕ(?!${L})|IU(?!${L})|ED(?!${L})|%)`;
+const STRENGTH_UNITS = `(?:мг|mg|мкг|mkg|мл|ml|${GRAM}|ЕД|ед|МЕ(?!${L})|ME(?!${L})|IU(?!${L})|ED(?!${L})|%)`;
 const STRENGTH = re(
   `(?<!\\d)${NUM}(?:\\s*\\/\\s*${NUM})?\\s*${STRENGTH_UNITS}\\.?` +
     `(?:\\s*\\/\\s*${NUM}\\s*(?:мг|mg|мл|ml)\\.?)?`,
@@ -106,6 +106,9 @@ const STRENGTH = re(
 );
 // A dose in the units a strength is written in: "5 мг вечером" is that intake's dose.
 const MEASURED_DOSE = re(`(?<!\\d)${NUM}\\s*(?:мг|mg|мкг|mkg|ЕД|ед|МЕ|IU|ED)(?!${L})`);
+
+// Units of insulin or vitamin D before a time word are the dose of that intake.
+const UNITS_DOSE = re(`(?:ЕД|ед|ED|МЕ|ME|IU)\\.?$`);
 
 // First form: a preposition, the hour, maybe minutes. What follows is checked in code.
 // The preposition must not end a word; that is checked in code, which keeps the scan fast.
@@ -311,6 +314,7 @@ const INSTRUCTIONS_START = re(
     '\\sв(?:\\s+\\d|(?=\\d{1,2}(?:[:.]\\d{2}|\\s*ч))\\d)',
     'soat\\s*\\d',
     `\\s${DAY_RANGE_SOURCE}`,
+    `\\s(?:haftada|${uzc('ҳафтада')}|oyda|ойда|kun\\s+ora|кун\\s+ора)(?!${L})`,
     `(?:${ROUTE})(?<!${L}(?:${ROUTE}))(?!${L})`,
   ].join('|'),
 );
@@ -573,6 +577,16 @@ const LETTER = /\p{L}/u;
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 const LOOK_ALIKE = /[aceopxykmthbACEOPXKMTHB]/g;
 const MONTH_START = /m(?<!\p{L}m)(?:ec|ес)/gu;
+// "l0 дней", "по l таб.": a lone l or I before digits or a unit is the digit 1.
+const ONE_AS_L = re(
+  `(?<![\\p{L}\\d])[lI](?=\\d|${SP}*(?:таб|tab|капс|kaps|драж|дн|день|дня|kun|кун|раз|мг|mg|мл|ml))`,
+  'gu',
+);
+// "в 2O:OO": O for zero anywhere in a clock time that holds a digit.
+const CLOCK_WITH_OS = re(
+  `(?<![\\p{L}\\d])(?=[OoОо]?\\d)[\\dOoОо]{1,2}:[\\dOoОо]{2}(?![\\p{L}\\d])`,
+  'gu',
+);
 const ZERO_AS_O = re(`(\\d)([OoОо]+)(?=${SP}*(?:мг|mg|мл|ml|\\d|[:.]\\d|ч(?!${L})|дн|kun))`, 'giu');
 const HOUR_AS_FOUR = re(`([вк])(?<!${L}[вк])${SP}*(\\d{1,2})4(?=[.,;)\\s]|$)`, 'gu');
 const PERCENT_AS_HALF = re(`%(?<!\\d%)(?=${SP}*(?:таб|tab|капс|kaps|т\\.))`, 'gu');
@@ -625,6 +639,8 @@ export function cleanOcrText(text: string): string {
       .replace(/\|/g, '1'),
   )
     .replace(MONTH_START, 'мес')
+    .replace(ONE_AS_L, '1')
+    .replace(CLOCK_WITH_OS, (all: string) => all.replace(/[OoОо]/g, '0'))
     .replace(ZERO_AS_O, (_all, digit: string, os: string) => digit + '0'.repeat(os.length))
     .replace(HOUR_AS_FOUR, (all, prep: string, hour: string) =>
       Number(`${hour}4`) > 23 && Number(hour) <= 23 ? `${prep} ${hour}ч` : all,
@@ -800,9 +816,13 @@ function parseMedicine(text: string, named = true): RxMedicine {
     const after = head.slice(s.index + s[0].length);
     head = `${head.slice(0, s.index)} ${after}`;
     // "Эналаприл 10 мг утром и 5 мг вечером": the amount before a time word is that
-    // intake's dose once another intake names its own.
+    // intake's dose once another intake names its own; units always are.
     const tail = tidy(rest);
-    if (after.trim() === '' && leadsWithTime(tail) && MEASURED_DOSE.test(tail)) {
+    if (
+      after.trim() === '' &&
+      leadsWithTime(tail) &&
+      (MEASURED_DOSE.test(tail) || UNITS_DOSE.test(strength))
+    ) {
       rest = `${strength} ${rest}`;
       strength = '';
     }
