@@ -60,6 +60,8 @@ export const DEFAULT_TOD_TIMES: Readonly<Record<TimeOfDay, string>> = {
 
 export const MAX_MEDICINES = 30;
 export const MAX_LINE = 300;
+// Far more than any medicine's instructions; it bounds the work a hostile text can cause.
+const MAX_MEDICINE_TEXT = 2000;
 export const MAX_OTHER = 6;
 const MAX_FREQUENCY_INTAKES = 6;
 const MAX_FOLLOW_UP = 200;
@@ -397,7 +399,8 @@ function stripMarker(line: string): { rest: string; marked: boolean } {
 
 /** The first dose of a text, as written; a weight or a year in grams is none. */
 function doseOf(text: string): string {
-  for (const m of text.matchAll(DOSES)) {
+  DOSES.lastIndex = 0;
+  for (let m = DOSES.exec(text); m; m = DOSES.exec(text)) {
     const grams = GRAMS_TOO_MANY.exec(m[1]);
     if (grams && parseFloat(grams[1].replace(',', '.')) > 100) continue;
     return tidy(m[1]).replace(/\s+\./, '.');
@@ -429,24 +432,28 @@ function todOf(text: string): TimeOfDay | '' {
  * one intake each; otherwise the first group with a match, as for a single word.
  */
 function todsOf(text: string): (TimeOfDay | '')[] {
+  const single = todOf(text);
+  if (!single) return [''];
   const found: { at: number; end: number; tod: TimeOfDay }[] = [];
   for (const [tod, pattern] of TIMES_OF_DAY) {
     // matchAll starts where the last test left the pattern.
     pattern.lastIndex = 0;
     for (const m of text.matchAll(pattern)) {
+      // The word's ending ("утром", "веч."); a time word is short, so the look is too.
       let end = m.index + m[0].length;
-      while (end < text.length && /\p{L}/u.test(text[end])) end++;
+      const stop = Math.min(text.length, end + 12);
+      while (end < stop && /\p{L}/u.test(text[end])) end++;
       found.push({ at: m.index, end, tod });
     }
   }
-  if (found.length < 2) return [todOf(text)];
+  if (found.length < 2) return [single];
   found.sort((x, y) => x.at - y.at);
   const joined: TimeOfDay[] = [found[0].tod];
   for (let i = 1; i < found.length; i++) {
-    if (!/^[\s.\-–/]*$/u.test(text.slice(found[i - 1].end, found[i].at))) return [todOf(text)];
+    if (!/^[\s.\-–/]*$/u.test(text.slice(found[i - 1].end, found[i].at))) return [single];
     if (!joined.includes(found[i].tod)) joined.push(found[i].tod);
   }
-  return joined.length > 1 ? joined : [todOf(text)];
+  return joined.length > 1 ? joined : [single];
 }
 
 function clockText(hour: string, minutes: string | undefined): string {
@@ -734,13 +741,16 @@ function parsePhase(piece: string): RxPhase {
   return { intakes: out, days, daysText, shift: countOnly ? mealShiftOf(piece) : 0 };
 }
 
+const MAX_RANGES = 30;
+const MAX_RANGE_LEAD = 80;
+
 const keepPhase = (p: RxPhase): boolean => p.intakes.length > 0 || p.days > 0;
 
 /** "1–3 день – 6 таб.; 4–6 день – 5 таб.": one phase per range of days, in order. */
 function rangePhases(text: string): RxPhase[] | null {
   // One range ("7-10 дней") is a duration; a scheme counts its days from day 1.
   const ranges = [...text.matchAll(DAY_RANGE)];
-  if (ranges.length < 2 || Number(ranges[0][1]) !== 1) return null;
+  if (ranges.length < 2 || ranges.length > MAX_RANGES || Number(ranges[0][1]) !== 1) return null;
   let next = 1;
   for (const m of ranges) {
     const a = Number(m[1]);
@@ -748,8 +758,10 @@ function rangePhases(text: string): RxPhase[] | null {
     if (a < next || b < a) return null;
     next = b + 1;
   }
-  // What stands before the first range ("утром:") belongs to every range.
-  const common = text.slice(0, ranges[0].index);
+  // What stands before the first range ("утром:") belongs to every range; a short
+  // lead-in only, so a long text is not read again for every range.
+  const lead = text.slice(0, ranges[0].index);
+  const common = lead.length <= MAX_RANGE_LEAD ? lead : '';
   const out: RxPhase[] = [];
   next = 1;
   ranges.forEach((m, i) => {
@@ -780,7 +792,7 @@ function leadsWithTime(text: string): boolean {
  * knows; a medicine that is neither gets no schedule, only its written line.
  */
 function parseMedicine(text: string, named = true): RxMedicine {
-  let t = collapse(stripMarker(cleanOcrText(text)).rest);
+  let t = collapse(stripMarker(cleanOcrText(text.slice(0, MAX_MEDICINE_TEXT))).rest);
   const line = tidy(t).slice(0, MAX_LINE);
   const asNeeded = has(AS_NEEDED, t);
   const notes: string[] = [];
@@ -943,15 +955,23 @@ function startsWithDrug(bare: string, isDrug: DrugNameTest | undefined): boolean
 }
 
 // Two medicines on one line: "Но-шпа 40 мг 3 раза в день; Дюспаталин 200 мг 2 раза в день".
-const SECOND_MEDICINE = re(`;\\s*|,?\\s+(?:затем|потом|далее)(?!${L})\\s*`, 'giu');
+// The lookbehind starts a run of spaces only at its first one, so a long run is read once.
+const SECOND_MEDICINE = re(`;\\s*|,?(?<!\\s)\\s+(?:затем|потом|далее)(?!${L})\\s*`, 'giu');
+// A name and its dose stand near the separator: only so much is looked at.
+const NEXT_MEDICINE_WINDOW = 200;
 
 function splitAtMedicines(line: string, isDrug: DrugNameTest | undefined): string[] {
   if (!isDrug) return [line];
   const pieces: string[] = [];
   let last = 0;
+  let next = 0;
   for (const m of line.matchAll(SECOND_MEDICINE)) {
-    const after = line.slice(m.index + m[0].length);
-    if (!startsWithDrug(after, isDrug) || !isMedicineLine(after)) continue;
+    const from = m.index + m[0].length;
+    // The next semicolon, found once per stretch rather than once per separator.
+    if (next !== -1 && next < from) next = line.indexOf(';', from);
+    const to = Math.min(next === -1 ? line.length : next, from + NEXT_MEDICINE_WINDOW);
+    const after = line.slice(from, to);
+    if (!isMedicineLine(after) || !startsWithDrug(after, isDrug)) continue;
     pieces.push(line.slice(last, m.index));
     last = m.index + m[0].length;
   }
@@ -970,6 +990,8 @@ function joinBrokenWords(lines: string[]): string[] {
   }
   return out;
 }
+
+const NAMED_START = /^\p{L}{2}/u;
 
 interface OpenMedicine {
   text: string;
@@ -990,14 +1012,23 @@ function parenDepth(text: string): number {
 
 /**
  * Medicines, advice, follow-up visit and date of a prescription text. Never throws.
- * `isDrug` tells the drug names the index knows; without it every name counts as known.
+ * `knows` tells the drug names the index knows; without it every name counts as known.
  */
 export function parsePrescription(
   text: string,
   today: Date = new Date(),
-  isDrug?: DrugNameTest,
+  knows?: DrugNameTest,
 ): RxParse {
   const raw = String(text ?? '');
+  // A name is asked of the index once per text.
+  const asked = new Map<string, boolean>();
+  const isDrug: DrugNameTest | undefined =
+    knows &&
+    ((name) => {
+      let yes = asked.get(name);
+      if (yes === undefined) asked.set(name, (yes = knows(name)));
+      return yes;
+    });
   const lines = joinBrokenWords(
     cleanOcrText(raw)
       .split('\n')
@@ -1107,10 +1138,13 @@ export function parsePrescription(
   const medicines: RxMedicine[] = [];
   let cut = 0;
   for (const group of groups) {
-    const med = parseMedicine(group.text, group.named);
-    if (med.name.length < 2) continue;
-    if (medicines.length < MAX_MEDICINES) medicines.push(med);
-    else cut++;
+    if (medicines.length < MAX_MEDICINES) {
+      const med = parseMedicine(group.text, group.named);
+      if (med.name.length >= 2) medicines.push(med);
+    } else if (NAMED_START.test(stripMarker(group.text).rest)) {
+      // Beyond the limit only counted: a name of two letters at least, as a kept one has.
+      cut++;
+    }
   }
   return {
     medicines,
