@@ -330,6 +330,7 @@ const WEEKDAYS =
 const SHORT_WEEKDAYS = 'пн|вт|ср|чт|пт|сб|вс';
 const INTERVAL = re(
   'раз\\s+в\\s*(\\d+)\\s*(?:дня|дней|суток)|в\\s+неделю|в\\s+месяц|через\\s+день|' +
+    'еженедельн|ежемесячн|' +
     `раз\\s+в\\s*\\d+\\s*(?:недел|нед\\.|мес)|` +
     `(?:haftada|${uzc('ҳафтада')}|oyda|ойда)(?<!${L}(?:haftada|${uzc('ҳафтада')}|oyda|ойда))(?!${L})|` +
     `kun\\s+ora|кун\\s+ора|цикл|sikl|сикл|` +
@@ -450,7 +451,10 @@ function todsOf(text: string): (TimeOfDay | '')[] {
   found.sort((x, y) => x.at - y.at);
   const joined: TimeOfDay[] = [found[0].tod];
   for (let i = 1; i < found.length; i++) {
-    if (!/^[\s.\-–/]*$/u.test(text.slice(found[i - 1].end, found[i].at))) return [single];
+    // Joined by a dash or slash; "вечером перед сном" is one intake.
+    if (!/^[\s.]*[-–/][\s.\-–/]*$/u.test(text.slice(found[i - 1].end, found[i].at))) {
+      return [single];
+    }
     if (!joined.includes(found[i].tod)) joined.push(found[i].tod);
   }
   return joined.length > 1 ? joined : [single];

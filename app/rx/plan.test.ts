@@ -7,6 +7,7 @@ import { testMedicine } from '../meds/test-medicine';
 import { parsePrescription, type RxParse } from './parse';
 import {
   buildPlan,
+  drugNameTest,
   followUpDate,
   matchDrug,
   mentionsBloodPressure,
@@ -631,5 +632,22 @@ describe('an entry not read fully', () => {
       true,
       'Метотрексат 2,5 мг по 4 таб. по понедельникам',
     ]);
+  });
+});
+
+describe('drugNameTest', () => {
+  const known = drugNameTest(INDEX)!;
+
+  it.each([
+    ['Омез', true],
+    ['omez', true],
+    ['Омеза', false],
+    ['Om', false],
+  ])('%s is a known name: %s', (name, yes) => {
+    expect(known(name)).toBe(yes);
+  });
+
+  it('needs an index', () => {
+    expect(drugNameTest(null)).toBeUndefined();
   });
 });
