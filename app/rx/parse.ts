@@ -258,7 +258,7 @@ const MEASURING_UZ = re(
 // Therapy given in hospital is history, not a plan, until the recommendations start.
 const GIVEN_HEADING = re(
   `^(?:проведено\\s+лечение|проведенное\\s+лечение|проведённое\\s+лечение|проведена\\s+терапия|` +
-    `получал\\s*(?:\\(а\\)|а)?|получила|лечение\\s+в\\s+стационаре|в\\s+стационаре|` +
+    `(?:получал|получил)\\s*(?:\\(а\\)|а)?|получено\\s+лечение|лечение\\s+в\\s+стационаре|в\\s+стационаре|` +
     `davolash\\s+o${APOSTROPHE}?tkazildi|даволаш\\s+${uzc('ўтказилди')}|statsionarda|стационарда)(?!${L})`,
 );
 const ADVISED_HEADING = re(
