@@ -9,7 +9,7 @@ const browser = useBrowser();
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 const PLACEHOLDER = ru.rx_paste_ph as string;
 const NUMBERED = [
-  '1. Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней',
+  '1. Амоксициллин 500 мг по 1 капс. 1 раз в день 7 дней',
   '2. Омез 20 мг по 1 капс. утром натощак 14 дней',
   'Контроль АД',
 ].join('\n');
@@ -99,7 +99,7 @@ describe('prescription plan', () => {
     await page.context().close();
   });
 
-  it('a frequency-only medicine is entered through the editor and comes back ✅', async () => {
+  it('a medicine once a day without its hour is entered through the editor and comes back ✅', async () => {
     const page = await openApp(browser(), { storage: russian(), clock: NOW, locale: 'ru-RU' });
     await paste(page, NUMBERED);
     const [amox] = await page.locator('.rx-entry').all();
@@ -115,9 +115,9 @@ describe('prescription plan', () => {
     await manual.click();
     expect(await page.locator('#f-name').inputValue()).toBe('Амоксициллин 500 мг');
     expect(await page.locator('.editor > .note').textContent()).toContain(
-      '«по 1 капс. 3 раза в день 7 дней»',
+      '«по 1 капс. 1 раз в день 7 дней»',
     );
-    await page.locator('#f-times').fill('8 14 20');
+    await page.locator('#f-times').fill('8');
     await page.locator('#f-perm').uncheck();
     await page.locator('#f-days').fill('7');
     await page.locator('button[data-save]').click();

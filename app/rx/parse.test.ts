@@ -261,6 +261,9 @@ describe('one medicine', () => {
     expect(
       first(`Препарат по 1 таб. утром 5 дней ${word} по ½ таб. утром 5 дней`).phases,
     ).toHaveLength(count);
+    expect(
+      first(`Препарат 2 tabletkadan ertalab 5 kun ${word} 1 tabletkadan ertalab 5 kun`).phases,
+    ).toHaveLength(count);
   });
 
   it.each([

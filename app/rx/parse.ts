@@ -169,10 +169,10 @@ const THEN_WORD = re(
     `(?<!${L}(?:${THEN_WORDS}))(?!${L})`,
   'giu',
 );
-// "ovqatdan 15 daqiqa keyin", "1 soatdan keyin": after a span, keyin means "after".
+// "ovqatdan 15 daqiqa keyin", "1 soatdan keyin": after a -dan word or minutes or hours,
+// keyin means "after"; after days ("5 kun keyin") it still turns to the next phase.
 const SPAN_BEFORE = re(
-  `(?:dan|дан)\\s*$|\\d\\s*(?:daqiqa|minut|soat|kun|hafta|oy|${uzc('дақиқа')}|минут|соат|кун|` +
-    `${uzc('ҳафта')}|ой)${L}*\\s*$`,
+  `(?:dan|дан)\\s*$|\\d\\s*(?:daqiqa|minut|soat|${uzc('дақиқа')}|минут|соат)${L}*\\s*$`,
 );
 
 const LONG_TERM = re(
