@@ -327,6 +327,8 @@ describe('one medicine', () => {
     ['1 таблеткадан кечкурун', '1 таблеткадан@/evening'],
     ['1 таблеткадан кечкурин', '1 таблеткадан@/evening'],
     ['1 таблеткадан эртолаб', '1 таблеткадан@/morning'],
+    ['1 tabletkadan och qoringa', '1 tabletkadan@/morning'],
+    ['1 таблеткадан нахорга', '1 таблеткадан@/morning'],
     ['1 tabletkadan ertalab soat 7:00 da, nonushtadan oldin', '1 tabletkadan@07:00/morning'],
     ['по 1 таб. в 8:00, утром ещё ½ таб.', '1 таб.@08:00/morning, ½ таб.@/morning'],
   ])('clock time: %s', (instructions, intake) => {
@@ -500,6 +502,8 @@ describe('prescription lines', () => {
     ['Qayta qabul 1 oydan keyin', 'Qayta qabul 1 oydan keyin', 30],
     ['Қайта кўрик 1 ойдан кейин', 'Қайта кўрик 1 ойдан кейин', 30],
     ['Қайта қабул 5 кундан кейин', 'Қайта қабул 5 кундан кейин', 5],
+    ['Қайта кўрик 2 ҳафтадан кейин', 'Қайта кўрик 2 ҳафтадан кейин', 14],
+    ['Кайта курик 2 хафтадан кейин', 'Кайта курик 2 хафтадан кейин', 14],
   ])('follow-up line %s', (line, text, days) => {
     const r = parse(`Аспирин 100 мг по 1 таб. вечером\n${line}`);
     expect([r.followUp, r.followDays, r.medicines[0].instructions]).toEqual([

@@ -143,7 +143,11 @@ const TIMES_OF_DAY: [TimeOfDay, RegExp][] = [
   // внутрь (by mouth) holds утр but says nothing of the hour.
   [
     'morning',
-    re('утр(?<!внутр)|натощак|завтрак|ertalab|ertolab|эрталаб|эртолаб|nonushta|нонушта', 'giu'),
+    re(
+      'утр(?<!внутр)|натощак|завтрак|ertalab|ertolab|эрталаб|эртолаб|nonushta|нонушта|' +
+        `och\\s+qoringa|оч\\s+${uzc('қоринга')}|nahorga|${uzc('наҳорга')}`,
+      'giu',
+    ),
   ],
   ['noon', re('днём|днем|обед|tushda|тушда|tushlik|тушлик|kunduzi|кундузи', 'giu')],
   [
@@ -889,7 +893,7 @@ function followDaysOf(text: string): number {
   if (uz) {
     const unit = uz[2].toLowerCase();
     const per =
-      unit === 'kun' || unit === 'кун' ? 1 : unit === 'hafta' || unit === 'ҳафта' ? 7 : 30;
+      unit === 'kun' || unit === 'кун' ? 1 : /^(?:hafta|ҳафта|хафта)$/.test(unit) ? 7 : 30;
     return countOf(uz[1], per);
   }
   return 0;
