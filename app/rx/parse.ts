@@ -88,7 +88,7 @@ const NUMD = '\\d+(?:[.,]\\d+)?';
 const GRAM = `г(?![\\p{L}\\/])(?!\\.?\\s*р\\.)`;
 
 const UNIT =
-  `(?:таб${L}*|tab${L}*|т\\.|(?<=\\d)т(?!${L})|капс${L}*|kaps${L}*|(?<=\\d)к(?!${L})|драж${L}*|` +
+  `(?:таб${L}*|tab${L}*|т\\.|(?<=\\d\\s?)т(?!${L})|капс${L}*|kaps${L}*|(?<=\\d)к(?!${L})|драж${L}*|` +
   `мг|mg|мкг|mkg|мл|ml|${GRAM}|ед${L}*|ЕД|ed(?!${L})|ме(?!${L})|me(?!${L})|iu(?!${L})|амп${L}*|ampul${L}*|` +
   `пак${L}*|саше|кап${L}*|tomchi${L}*|томчи${L}*|qoshiq${L}*|${uzc('қошиқ')}${L}*|ложк${L}*|` +
   `доз${L}*|doza${L}*|впрыск${L}*|вдох${L}*|ингал${L}*|ingal${L}*|пшик${L}*|супп${L}*|свеч${L}*|` +
@@ -602,7 +602,10 @@ const CLOCK_WITH_OS = re(
   `(?<![\\p{L}\\d])(?=[OoОо]?\\d)[\\dOoОо]{1,2}:[\\dOoОо]{2}(?![\\p{L}\\d])`,
   'gu',
 );
-const ZERO_AS_O = re(`(\\d)([OoОо]+)(?=${SP}*(?:мг|mg|мл|ml|\\d|[:.]\\d|ч(?!${L})|дн|kun))`, 'giu');
+const ZERO_AS_O = re(
+  `(\\d)([OoОо]+)(?=${SP}*(?:мг|mg|мл|ml|\\d|[:.]\\d|ч(?!${L})|дн|kun|мин|daqiqa|раз|р\\/))`,
+  'giu',
+);
 const HOUR_AS_FOUR = re(`([вк])(?<!${L}[вк])${SP}*(\\d{1,2})4(?=[.,;)\\s]|$)`, 'gu');
 const PERCENT_AS_HALF = re(`%(?<!\\d%)(?=${SP}*(?:таб|tab|капс|kaps|т\\.))`, 'gu');
 
@@ -1000,6 +1003,8 @@ function joinBrokenWords(lines: string[]): string[] {
 }
 
 const NAMED_START = /^\p{L}{2}/u;
+const DISPENSE_LINE = /^(?:D\.?\s*t\.?\s*d\.?|M\.?\s*f\.?)(?!\p{L})/iu;
+const SIGNA_LINE = /^(?:D\.?\s*S\.?|S\.|Signa\.?|Д\.?\s*С\.)(?!\p{L})\s*:?\s*/iu;
 
 interface OpenMedicine {
   text: string;
@@ -1101,6 +1106,14 @@ export function parsePrescription(
     if (isMeasuring(bare)) {
       addOther(bare);
       open = null;
+      return;
+    }
+    // Latin prescriptions: "D.t.d. N 30" counts the packs; "S." or "D.S." signs the use.
+    const held = open as OpenMedicine | null;
+    if (held && DISPENSE_LINE.test(bare)) return;
+    const signa = SIGNA_LINE.exec(bare);
+    if (held && signa) {
+      if (bare.length > signa[0].length) append(held, bare.slice(signa[0].length));
       return;
     }
     const medicine = isMedicineLine(bare) || (drug && !HEADER.test(bare) && !isAdviceFirst(bare));
