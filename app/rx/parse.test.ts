@@ -4,6 +4,7 @@ import {
   cleanOcrText,
   MAX_MEDICINES,
   MAX_OTHER,
+  nameCandidates,
   parsePrescription,
   timeOfDayOf,
   type RxMedicine,
@@ -573,6 +574,18 @@ describe('prescription lines, with the names the drug index knows', () => {
     ],
   ])('%s', (_, lines, expected) => {
     expect(names(...lines)).toEqual(expected);
+  });
+
+  it.each([
+    ['Caps. Omeprazoli 20 mg', ['Omeprazoli', 'Omeprazol']],
+    ['Omega-3 1 kapsuladan', ['Omega', 'Omega-3']],
+    ['Но-шпа 40 мг', ['Но-шпа']],
+    ['Аспирин Кардио 100 мг', ['Аспирин', 'Аспирин Кардио']],
+    ['Аторвас', ['Аторвас']],
+    ['По 1 таб.', []],
+    ['В6', []],
+  ])('names a line may begin with: %s', (line, names) => {
+    expect(nameCandidates(line)).toEqual(names);
   });
 
   it('splits no line without the index', () => {

@@ -954,6 +954,9 @@ export function nameCandidates(text: string): string[] {
   if (!first || first[0].length < 3) return [];
   const word = first[0].replace(/-$/, '');
   const out = [word];
+  // "Omega-3", "Д3": a name may go on in digits.
+  const token = /^[^\s,;:()]+/u.exec(bare);
+  if (token && token[0] !== word) out.push(token[0]);
   // Latin genitive on a prescription: Omeprazoli, Metoprololi.
   if (/^[a-z]{5,}i$/iu.test(word)) out.push(word.slice(0, -1));
   const second = NAME_WORD.exec(bare.slice(first[0].length).trimStart());
