@@ -225,7 +225,7 @@ describe('the review', () => {
     expect($('[data-rx-ok]')!.textContent!.trim()).toBe('✅ Hammasi to‘g‘ri — qo‘shish');
   });
 
-  it('a medicine with only a count is listed for entering by hand with its words', () => {
+  it('a medicine once a day without its hour is listed for entering by hand with its words', () => {
     paste(NUMBERED);
     const [amox, omez] = [...root.querySelectorAll('.rx-entry')];
     expect(amox.textContent!.replace(/\s+/g, ' ')).toContain(
