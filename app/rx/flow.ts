@@ -120,7 +120,7 @@ export function planStep(
   now: Date = new Date(),
 ): Step {
   const input = raw ?? '';
-  const parse = parsePrescription(input, now, drugNameTest(drugIndex()));
+  const parse = parsePrescription(input, now, drugNameTest(index));
   if (parse.medicines.length === 0) {
     return {
       screen: withFlow(screen, { step: 'text', text: input }),
