@@ -144,6 +144,15 @@ describe('one medicine', () => {
     });
   });
 
+  it('keeps a timed course and notes the as-needed part after it', () => {
+    const m = first('Нимесил 100 мг по 1 пак. 2 раза в день 5 дней, затем по 1 пак. при болях');
+    expect([m.prn, m.phases.map(phaseLine), m.notes]).toEqual([
+      false,
+      ['5|5 дней|1 пак.@/, 1 пак.@/'],
+      'по 1 пак. при болях',
+    ]);
+  });
+
   it('keeps a remark sentence that names a time', () => {
     const m = first('Амлодипин 5 мг по 1 таб. утром. Если АД выше 140 в 20:00 ещё ½ таб.');
     expect([m.notes, m.phases.map(phaseLine)]).toEqual([

@@ -861,12 +861,14 @@ function parseMedicine(text: string, named = true): RxMedicine {
   if (asNeeded) {
     // "… 5 kun; keyin zarur bo‘lganda": the course keeps its times, the rest is a remark;
     // with no timed course it is taken only when needed.
-    const timed = splitAtThenWords(instructions)
+    const pieces = splitAtThenWords(instructions);
+    const timed = pieces
       .filter((piece) => !has(AS_NEEDED, piece))
       .map(parsePhase)
       .filter((p) => p.intakes.some((i) => i.time || i.tod) || p.intakes.length > 1);
     if (timed.length && phases.length && !rangePhases(instructions)) {
       phases = timed;
+      for (const piece of pieces) if (has(AS_NEEDED, piece) && piece) notes.push(piece);
     } else {
       prn = true;
       phases = [];
