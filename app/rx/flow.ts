@@ -15,6 +15,7 @@ import { newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
 import {
   buildPlan,
+  drugNameTest,
   followUpDate,
   mentionsBloodPressure,
   moveTime,
@@ -63,6 +64,8 @@ export interface PlanStep {
   other: string[];
   followUp: string;
   followDays: number;
+  /** Medicines of the prescription beyond the plan's limit, left out. */
+  cut?: number;
   /** The plan is being saved: a second press adds nothing. */
   saving?: boolean;
 }
@@ -120,7 +123,7 @@ export function planStep(
   now: Date = new Date(),
 ): Step {
   const input = raw ?? '';
-  const parse = parsePrescription(input, now);
+  const parse = parsePrescription(input, now, drugNameTest(index));
   if (parse.medicines.length === 0) {
     return {
       screen: withFlow(screen, { step: 'text', text: input }),
@@ -138,6 +141,7 @@ export function planStep(
       other: parse.other,
       followUp: parse.followUp,
       followDays: parse.followDays,
+      cut: parse.cut,
     }),
     effects: REDRAW,
   };
@@ -357,8 +361,7 @@ function entryCard(
 ): Html {
   const phases = entry.phases;
   const replaces =
-    !!phases &&
-    phasesToAdd(entry, flow.start, today).length > 0 &&
+    (entry.prn || (!!phases && phasesToAdd(entry, flow.start, today).length > 0)) &&
     activeMeds(state).some((m) => sameMedicine(m, entry));
   return html`<div class="card rx-entry">
     <b>${e + 1}. 💊 ${entry.name}</b>
@@ -372,8 +375,17 @@ function entryCard(
                 <div class="rx-line rx-days">${durationLine(phase, flow.start, today)}</div>
               </div>`,
           )
-        : html`<div class="rx-line">${text('rx_manual')}</div>
-            ${entry.written && html`<div class="rx-line rx-written">«${entry.written}»</div>`}`
+        : entry.prn
+          ? html`<div class="rx-line rx-prn">
+              ${text('rx_prn')}${entry.dose && ` — ${entry.dose}`}
+            </div>`
+          : html`<div class="rx-line">${text('rx_manual')}</div>
+              ${
+                entry.line &&
+                html`<div class="rx-line rx-written">
+                  ${text('rx_as_written', { text: entry.line })}
+                </div>`
+              }`
     }
     ${entry.notes && html`<div class="rx-line"><i>${text('rx_notes', { text: entry.notes })}</i></div>`}
     ${replaces && html`<div class="rx-line rx-replace">${text('rx_replace')}</div>`}
@@ -408,6 +420,10 @@ function planScreen(state: AppState, index: DrugIndex | null, flow: PlanStep, no
     <p class="muted">${text('rx_head')} ${text('rx_time_hint')}.</p>
     ${dated && html`<p class="rx-start">${text('rx_start', { d: dmy(flow.start) })}</p>`}
     ${flow.plan.map((entry, e) => entryCard(state, entry, e, flow, today))}
+    ${
+      !!flow.cut &&
+      html`<div class="note note-warn rx-cut">${text('rx_cut', { n: flow.cut })}</div>`
+    }
     ${warningsNote(state, index, flow.plan)}
     ${suggested && html`<div class="note rx-suggested">${text('rx_suggested')}</div>`}
     ${
