@@ -15,6 +15,9 @@ export const extraUz: Record<string, string> = {
   level_class: '🟠 Bir guruhdagi ikki dori',
   backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
   backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
+  rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
+  rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
+  rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
 };
 
 export const extraRu: Record<string, string> = {
@@ -33,4 +36,7 @@ export const extraRu: Record<string, string> = {
   level_class: '🟠 Два препарата одной группы',
   backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
   backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
+  rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
+  rx_prn: '🆘 Только при необходимости — без напоминаний',
+  rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
 };

@@ -564,9 +564,6 @@ export const uz: Record<string, StringValue> = {
   rx_long: '♾ muddatsiz',
   rx_from: ' ({d} dan)',
   rx_manual: '✍️ Soati yozilmagan — vaqtini o‘zingiz kiritasiz',
-  rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
-  rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
-  rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
   rx_notes:
     '📝 Shifokor yozuvi: «{text}». Bunday o‘zgarish faqat shifokor aytganda qilinadi — ilova uni o‘zi qilmaydi.',
   rx_replace: '♻️ Ro‘yxatingizdagi eskisi o‘rniga qo‘yiladi',
@@ -1147,9 +1144,6 @@ export const ru: Record<string, StringValue> = {
   rx_long: '♾ бессрочно',
   rx_from: ' (с {d})',
   rx_manual: '✍️ Время не указано — введите его сами',
-  rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
-  rx_prn: '🆘 Только при необходимости — без напоминаний',
-  rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
   rx_notes:
     '📝 Запись врача: «{text}». Такие изменения — только по указанию врача, приложение их само не делает.',
   rx_replace: '♻️ Заменит прежнее лекарство в вашем списке',
