@@ -4,7 +4,7 @@ import { addDays, dateKey, dayMonth, timeText } from '../core/dates';
 import type { AppState, Lab, Measure, Medicine } from '../core/types';
 import { listIntakes, MISSED_GRACE_MS, type Intake } from '../meds/schedule';
 import { pickDoc, REPORT, type TextPair } from './doc-texts';
-import { PdfCanvas, type DocFonts, type TextStyle } from './pdf-page';
+import { PdfCanvas, type DocFonts, type DrawOp, type TextStyle } from './pdf-page';
 
 type ReportState = Pick<
   AppState,
@@ -205,7 +205,8 @@ const MOODS: Record<string, TextPair> = {
 
 /**
  * The doctor report as PDF bytes. Reads the state only; `photos` holds the files of
- * `photoLabs` by lab id (a missing or unreadable one is left out).
+ * `photoLabs` by lab id (a missing or unreadable one is left out). `trace`, when given,
+ * receives every drawing operation.
  */
 export async function buildDoctorReport(
   state: ReportState,
@@ -213,8 +214,9 @@ export async function buildDoctorReport(
   now: Date,
   fonts: DocFonts,
   photos: ReadonlyMap<number, Uint8Array> = new Map(),
+  trace?: DrawOp[],
 ): Promise<Uint8Array> {
-  const c = await PdfCanvas.create(fonts, now, pickDoc(lang, REPORT.title));
+  const c = await PdfCanvas.create(fonts, now, pickDoc(lang, REPORT.title), trace);
   const w = new LineWriter(c, lang);
   const body = { size: 10, advance: 5 };
   const start = addDays(now, -30);

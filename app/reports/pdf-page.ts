@@ -16,6 +16,12 @@ export interface TextStyle {
   color?: Rgb;
 }
 
+/** What a canvas drew, kept when asked for: to write the same document with another library. */
+export type DrawOp =
+  | { op: 'page' }
+  | { op: 'text'; text: string; x: number; y: number; size: number; bold: boolean; color: Rgb }
+  | { op: 'picture'; bytes: Uint8Array; x: number; y: number; w: number; h: number };
+
 export const PAGE_W = 210;
 export const PAGE_H = 297;
 const PT_PER_MM = 72 / 25.4;
@@ -61,22 +67,44 @@ export class PdfCanvas {
   private page!: PDFPage;
   private pageCount = 0;
   private readonly sets: [Set<number>, Set<number>];
+  private readonly pictures = new Map<PDFImage, Uint8Array>();
+  private readonly advances: [Advances, Advances];
 
   private constructor(
     readonly doc: PDFDocument,
     private readonly regular: PDFFont,
     private readonly boldFont: PDFFont,
     fonts: DocFonts,
+    private readonly trace?: DrawOp[],
   ) {
     this.sets = [charSet(fonts.regular, regular), charSet(fonts.bold, boldFont)];
+    this.advances = [advancesOf(fonts.regular), advancesOf(fonts.bold)];
     this.newPage();
   }
 
-  static async create(fonts: DocFonts, now: Date, title: string): Promise<PdfCanvas> {
+  static async create(
+    fonts: DocFonts,
+    now: Date,
+    title: string,
+    trace?: DrawOp[],
+  ): Promise<PdfCanvas> {
     const doc = await PDFDocument.create();
     doc.registerFontkit(fontkit);
-    // Ligatures off: a reader copying or searching the text gets the letters back.
-    const features = { liga: false, clig: false, dlig: false };
+    // Ligatures off: a reader copying or searching the text gets the letters back. Kerning
+    // and mark positioning off as well: pdf-lib draws plain advances, and skipping those
+    // lookups halves the time of a document.
+    const features = {
+      liga: false,
+      clig: false,
+      dlig: false,
+      rlig: false,
+      calt: false,
+      rclt: false,
+      kern: false,
+      mark: false,
+      mkmk: false,
+      curs: false,
+    };
     const [regular, bold] = await Promise.all([
       doc.embedFont(fonts.regular, {
         subset: true,
@@ -94,7 +122,7 @@ export class PdfCanvas {
     doc.setProducer('Kelvimo');
     doc.setCreationDate(now);
     doc.setModificationDate(now);
-    return new PdfCanvas(doc, regular, bold, fonts);
+    return new PdfCanvas(doc, regular, bold, fonts, trace);
   }
 
   get pages(): number {
@@ -104,6 +132,7 @@ export class PdfCanvas {
   newPage(): void {
     this.page = this.doc.addPage([PAGE_W * PT_PER_MM, PAGE_H * PT_PER_MM]);
     this.pageCount++;
+    this.trace?.push({ op: 'page' });
   }
 
   private font(style: TextStyle): PDFFont {
@@ -135,7 +164,10 @@ export class PdfCanvas {
 
   /** Width in millimetres of an already cleaned text. */
   width(text: string, style: TextStyle): number {
-    return this.font(style).widthOfTextAtSize(text, style.size) / PT_PER_MM;
+    const a = this.advances[style.bold ? 1 : 0];
+    let units = 0;
+    for (const ch of text) units += a.of(ch.codePointAt(0)!);
+    return ((units / a.unitsPerEm) * style.size) / PT_PER_MM;
   }
 
   /**
@@ -176,6 +208,15 @@ export class PdfCanvas {
     const clean = this.clean(text, style.bold);
     if (clean === '') return;
     const [r, g, b] = style.color ?? MAIN_TEXT;
+    this.trace?.push({
+      op: 'text',
+      text: clean,
+      x,
+      y,
+      size: style.size,
+      bold: !!style.bold,
+      color: [r, g, b],
+    });
     this.page.drawText(clean, {
       x: x * PT_PER_MM,
       y: (PAGE_H - y) * PT_PER_MM,
@@ -214,19 +255,24 @@ export class PdfCanvas {
 
   /** The picture embedded, or null when its bytes are no JPEG or PNG that can be read. */
   async embedPicture(bytes: Uint8Array): Promise<PDFImage | null> {
+    let image: PDFImage | null;
     try {
-      return await this.doc.embedJpg(bytes);
+      image = await this.doc.embedJpg(bytes);
     } catch {
       try {
-        return await this.doc.embedPng(bytes);
+        image = await this.doc.embedPng(bytes);
       } catch {
-        return null;
+        image = null;
       }
     }
+    if (image && this.trace) this.pictures.set(image, bytes);
+    return image;
   }
 
   /** Places a picture with its top left corner at (x, y), w × h mm. */
   picture(image: PDFImage, x: number, y: number, w: number, h: number): void {
+    const bytes = this.pictures.get(image);
+    if (bytes) this.trace?.push({ op: 'picture', bytes, x, y, w, h });
     this.page.drawImage(image, {
       x: x * PT_PER_MM,
       y: (PAGE_H - y - h) * PT_PER_MM,
@@ -247,4 +293,36 @@ function charSet(bytes: Uint8Array, font: PDFFont): Set<number> {
     coverage.set(bytes, set);
   }
   return set;
+}
+
+interface Advances {
+  unitsPerEm: number;
+  of(cp: number): number;
+}
+
+const advanceCache = new WeakMap<Uint8Array, Advances>();
+
+/**
+ * Glyph advances summed, as pdf-lib itself measures and draws a text with the features
+ * above, without laying the text out through the font's lookup tables each time.
+ */
+function advancesOf(bytes: Uint8Array): Advances {
+  let a = advanceCache.get(bytes);
+  if (!a) {
+    const font = fontkit.create(bytes);
+    const known = new Map<number, number>();
+    a = {
+      unitsPerEm: font.unitsPerEm,
+      of(cp) {
+        let w = known.get(cp);
+        if (w === undefined) {
+          w = font.glyphForCodePoint(cp).advanceWidth;
+          known.set(cp, w);
+        }
+        return w;
+      },
+    };
+    advanceCache.set(bytes, a);
+  }
+  return a;
 }
