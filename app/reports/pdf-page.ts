@@ -32,11 +32,13 @@ const MAIN_TEXT: Rgb = [29, 35, 80];
 // variation selectors of an emoji sequence, becomes one.
 export const REPLACEMENT = '?';
 
-// Invisible joiners and selectors of emoji sequences: always dropped, so a sequence of
-// pictures the fonts lack becomes one replacement.
+// Invisible joiners and selectors of emoji sequences, and direction controls that could
+// turn printed text around: always dropped, so an emoji sequence becomes one replacement.
 const INVISIBLE: readonly (readonly [number, number])[] = [
   [0x200b, 0x200f], // zero widths, joiners, direction marks
   [0x2060, 0x2060],
+  [0x202a, 0x202e], // direction embeddings and overrides
+  [0x2066, 0x2069], // direction isolates
   [0xfe00, 0xfe0f], // variation selectors
   [0x20e3, 0x20e3], // keycap
   [0x1f3fb, 0x1f3ff], // skin tones
