@@ -165,6 +165,13 @@ describe('schedule document', () => {
     expect(baseline(title, 22)).toBeCloseTo(38, 0);
   });
 
+  it('without a name has the date alone as subtitle', async () => {
+    const state = testState([testMedicine()]);
+    const text = pdfText(await buildSchedule(state, 'uz', activeMeds(state), NOW, fonts));
+    expect(text.replace(/\s+/g, ' ')).toContain('Dori qabul jadvali 31.03.2026 08:00');
+    expect(text).not.toContain('·');
+  });
+
   it('with only as-needed medicines puts their heading under the date', async () => {
     const state = testState([testMedicine({ name: 'Nospa', times: [], prn: true })]);
     const text = pdfText(await buildSchedule(state, 'uz', activeMeds(state), NOW, fonts));
