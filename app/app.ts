@@ -44,6 +44,8 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import { reportsFeature } from './reports/feature';
+import { shareFile, shareText } from './core/share';
 
 export interface AppServices {
   root: HTMLElement;
@@ -56,7 +58,11 @@ export interface AppServices {
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
+  /** The product's chat-bot link, a setting of the build. */
+  botLink?: string;
 }
+
+export const BOT_LINK = 'https://t.me/kelvimo_bot';
 
 export interface App {
   store: Store;
@@ -130,9 +136,16 @@ export function buildApp(
       askPermission,
       lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
       readsPrescriptions: true,
+      printsSchedule: true,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
     rxFeature({ drugs: getDrugs, askPermission }),
+    reportsFeature({
+      readLab: (key) => platform.binary.get(key),
+      shareFile,
+      shareText,
+      botLink: services.botLink ?? BOT_LINK,
+    }),
     // The sound and test actions; their buttons come with the settings screen.
     { name: 'reminders', click: reminderActions },
   ];
