@@ -52,7 +52,16 @@ describe('report tab', () => {
     expect(root.querySelector('.week-total')?.textContent).toBe('Umumiy rioya: 83%');
     expect(root.querySelector('.calendar h2')?.textContent).toBe('📅 Bu oy: Mart 2026');
     expect(root.querySelectorAll('.cal-gap')).toHaveLength(6);
-    expect(root.querySelector('.cal-day.today')?.textContent?.trim()).toBe('31');
+    // Today's only dose is not marked yet: none taken so far, said to screen readers too.
+    const today = root.querySelector('.cal-day.today')!;
+    expect([today.firstChild?.textContent?.trim(), today.className]).toEqual([
+      '31',
+      'cal-day none today',
+    ]);
+    expect(today.querySelector('.sr-only')?.textContent).toBe('ichilmadi');
+    expect(root.querySelector('[data-day="2026-03-27"] .sr-only')?.textContent).toBe(
+      'hammasi ichildi',
+    );
     expect(root.querySelector('.ach-lines')?.textContent).toContain('🔥 Hozirgi seriya: 5 kun');
     expect(root.querySelector('[data-share-ach]')?.getAttribute('data-share-ach')).toBe('5');
     expect([...root.querySelectorAll('.medal.won')].map((m) => m.textContent)).toEqual([

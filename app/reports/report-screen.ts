@@ -19,6 +19,12 @@ export function renderCalendar(state: ReportState, now: Date): Html {
   const cal = monthCalendar(state, now);
   const month = listFor(lang, 'months')[cal.month] ?? '';
   const legend = listFor(lang, 'legend');
+  const MARK_TEXT: Record<string, string | undefined> = {
+    full: legend[0],
+    part: legend[1],
+    none: legend[2],
+    empty: legend[3],
+  };
   return html`<section class="calendar" aria-label="${t('calendar')}">
     <h2>${t('calendar')}: ${month} ${cal.year}</h2>
     <div class="cal-grid">
@@ -27,7 +33,7 @@ export function renderCalendar(state: ReportState, now: Date): Html {
       ${cal.days.map(
         (d) =>
           html`<div class="cal-day ${d.mark}${d.today ? ' today' : ''}" data-day="${d.key}">
-            ${d.day}
+            ${d.day}${MARK_TEXT[d.mark] ? html`<span class="sr-only">${MARK_TEXT[d.mark]}</span>` : EMPTY}
           </div>`,
       )}
     </div>
