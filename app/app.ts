@@ -44,8 +44,14 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
-import { reportsFeature } from './reports/feature';
+import { BOT_LINK } from './core/build';
+import { labFileStore } from './core/lab-files';
+import { settingsFeature } from './core/settings';
 import { shareFile, shareText } from './core/share';
+import { CONDITIONS } from './meds/schedule';
+import { notePresets } from './meds/praise';
+import { SOUND_KEYS } from './reminders/wanted';
+import { reportsFeature } from './reports/feature';
 
 export interface AppServices {
   root: HTMLElement;
@@ -58,11 +64,15 @@ export interface AppServices {
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
-  /** The product's chat-bot link, a setting of the build. */
-  botLink?: string;
+  /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
+  readText?: (path: string) => Promise<string>;
 }
 
-export const BOT_LINK = 'https://t.me/kelvimo_bot';
+async function fetchText(path: string): Promise<string> {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`${res.status} ${path}`);
+  return res.text();
+}
 
 export interface App {
   store: Store;
@@ -121,6 +131,7 @@ export function buildApp(
   let drugs: DrugIndex | null = services.drugs ?? null;
   const getDrugs = () => drugs;
   const askPermission = services.askPermission ?? ensureNotificationPermission;
+  const labs = labFileStore(platform.binary);
   const streaks = streakCache();
 
   const takeDeps: TakeDeps = {
@@ -141,13 +152,26 @@ export function buildApp(
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
     rxFeature({ drugs: getDrugs, askPermission }),
     reportsFeature({
-      readLab: (key) => platform.binary.get(key),
+      readLab: (id) => labs.get(id),
       shareFile,
       shareText,
-      botLink: services.botLink ?? BOT_LINK,
+      botLink: BOT_LINK,
     }),
-    // The sound and test actions; their buttons come with the settings screen.
+    // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
+    settingsFeature({
+      conditions: CONDITIONS,
+      sounds: SOUND_KEYS,
+      notePresets,
+      botLink: BOT_LINK,
+      cloud: false,
+      labs,
+      shareFile,
+      openExternal: (url) => platform.openExternal(url),
+      readText: services.readText ?? fetchText,
+      languageTag: () => platform.languageTag(),
+      openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
+    }),
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;

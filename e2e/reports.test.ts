@@ -116,7 +116,7 @@ describe('report tab', () => {
     await page.locator('[data-share-ach]').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-      .toEqual([{ text: t.share, url: 'https://t.me/kelvimo_bot' }]);
+      .toEqual([{ text: t.share, url: 'https://t.me/KelvimoBot' }]);
 
     const [report] = await Promise.all([
       page.waitForEvent('download'),

@@ -53,14 +53,14 @@ describe('document files', () => {
     await loadDocFonts(fakeFetch());
     const jpeg = await darkJpeg(40, 30);
     const stored = `data:image/jpeg;base64,${toBase64(jpeg)}`;
-    const read = vi.fn(async (key: string) => (key === 'lab:20' ? stored : undefined));
+    const read = vi.fn(async (id: number) => (id === 20 ? stored : undefined));
     const file = await doctorReportFile(reportState('ru'), NOW, read);
     expect(file.name).toBe('Kelvimo-2026-03-31.pdf');
     expect(file.type).toBe('application/pdf');
     const pdf = fromBase64(file.base64);
     expect(pdfText(pdf)).toContain('Отчёт о приёме лекарств');
     expect(pdfPages(pdf)).toBe(2);
-    expect(read.mock.calls.map((c) => c[0])).toEqual(['lab:20']);
+    expect(read.mock.calls.map((c) => c[0])).toEqual([20]);
   });
 
   it('leave out a photo whose read fails', async () => {

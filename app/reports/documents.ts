@@ -93,7 +93,7 @@ export async function labBytes(file: LabFile): Promise<Uint8Array | null> {
 export async function doctorReportFile(
   state: AppState,
   now: Date,
-  readLab: (key: string) => Promise<LabFile>,
+  readLab: (id: number) => Promise<LabFile>,
 ): Promise<DocumentFile> {
   const [{ buildDoctorReport, photoLabs }, docFonts] = await Promise.all([
     import('./doctor-report'),
@@ -103,7 +103,7 @@ export async function doctorReportFile(
   for (const lab of photoLabs(state, now)) {
     let file: LabFile;
     try {
-      file = await readLab(`lab:${lab.id}`);
+      file = await readLab(lab.id);
     } catch {
       continue;
     }

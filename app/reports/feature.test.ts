@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialScreen, switchTab } from '../core/screen-state';
 import { testState } from '../core/test-state';
 import { dateKey } from '../core/dates';
+import { BOT_LINK } from '../core/build';
 import { mountApp, type Mounted } from '../test-app';
 import { testMedicine } from '../meds/test-medicine';
 import { loadDocFonts, resetDocFonts } from './documents';
@@ -96,7 +97,7 @@ describe('report tab', () => {
     expect(app.p.share.shared[0]).toEqual({
       kind: 'text',
       text: 'Men Kelvimo bilan dorilarimni 4 kun ketma-ket o‘z vaqtida ichdim! 💪',
-      link: 'https://t.me/kelvimo_bot',
+      link: BOT_LINK,
     });
   });
 });

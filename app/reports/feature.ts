@@ -8,8 +8,8 @@ import { doctorReportFile, scheduleFile, type DocumentFile, type LabFile } from 
 import { renderReport } from './report-screen';
 
 export interface ReportsDeps {
-  /** A lab file from the binary store, by its key `lab:<id>`. */
-  readLab(key: string): Promise<LabFile>;
+  /** A lab's stored file (a data URL), by the lab's id. */
+  readLab(id: number): Promise<LabFile>;
   shareFile(name: string, base64: string, type: string): Promise<void>;
   shareText(message: string, link?: string): Promise<void>;
   /** The product's chat-bot link, sent with a shared streak. */
