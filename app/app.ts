@@ -47,10 +47,11 @@ import { rxFeature } from './rx/feature';
 import { BOT_LINK } from './core/build';
 import { labFileStore } from './core/lab-files';
 import { settingsFeature } from './core/settings';
-import { shareFile } from './core/share';
+import { shareFile, shareText } from './core/share';
 import { CONDITIONS } from './meds/schedule';
 import { notePresets } from './meds/praise';
 import { SOUND_KEYS } from './reminders/wanted';
+import { reportsFeature } from './reports/feature';
 
 export interface AppServices {
   root: HTMLElement;
@@ -130,6 +131,7 @@ export function buildApp(
   let drugs: DrugIndex | null = services.drugs ?? null;
   const getDrugs = () => drugs;
   const askPermission = services.askPermission ?? ensureNotificationPermission;
+  const labs = labFileStore(platform.binary);
   const streaks = streakCache();
 
   const takeDeps: TakeDeps = {
@@ -145,9 +147,16 @@ export function buildApp(
       askPermission,
       lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
       readsPrescriptions: true,
+      printsSchedule: true,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
     rxFeature({ drugs: getDrugs, askPermission }),
+    reportsFeature({
+      readLab: (id) => labs.get(id),
+      shareFile,
+      shareText,
+      botLink: BOT_LINK,
+    }),
     // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
     settingsFeature({
@@ -156,7 +165,7 @@ export function buildApp(
       notePresets,
       botLink: BOT_LINK,
       cloud: false,
-      labs: labFileStore(platform.binary),
+      labs,
       shareFile,
       openExternal: (url) => platform.openExternal(url),
       readText: services.readText ?? fetchText,
@@ -248,6 +257,8 @@ export async function createApp(services: AppServices): Promise<App> {
     // The frame first: the drug data arrives while the user already sees the day.
     await store.apply(finishedCoursesStep(store.state, new Date()));
     await store.apply({ effects: [{ type: 'redraw' }] });
+    // The bench reads the first drawn frame by this mark.
+    requestAnimationFrame(() => performance.mark('kelvimo-first-frame'));
     if (loaded.notice) showToast(text(loaded.notice));
 
     const drugLoad = loadDrugIndex(readJson).then(

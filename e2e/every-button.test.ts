@@ -127,6 +127,8 @@ describe('nothing visible does nothing', () => {
         'data-rx-ok',
         'data-side',
         'data-del',
+        'data-pdf',
+        'data-sched-pdf',
       ]) {
         expect(pressed, action).toContain(action);
       }

@@ -11,6 +11,7 @@ import { benchRx } from './bench-rx';
 import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
+import { benchDocs } from './bench-docs';
 
 const RUNS = 9;
 
@@ -103,4 +104,7 @@ for (const line of await benchRx()) console.log(line);
 for (const line of await benchInfo()) console.log(line);
 for (const line of await benchReminders()) console.log(line);
 for (const line of await benchPlan()) console.log(line);
+const docs = await benchDocs();
+for (const line of docs.lines) console.log(line);
+if (docs.missed.length > 0) process.exitCode = 1;
 await firstFrame();

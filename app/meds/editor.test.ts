@@ -544,8 +544,10 @@ describe('the medicine list', () => {
       { del: '1' },
     ]);
     expect(actions(cards[2])).toEqual([{ edit: '4' }, { del: '4' }]);
-    // The schedule document is not built yet: its button is not drawn.
-    expect(root.querySelector('[data-sched-pdf]')).toBeNull();
+    // With an active medicine the schedule document can be printed.
+    expect(root.querySelector('[data-sched-pdf]')!.textContent!.trim()).toBe(
+      '🖨 Jadvalni chop etish (PDF)',
+    );
   });
 
   it('shows hostile names as text', () => {
