@@ -21,6 +21,10 @@ export async function benchRx(): Promise<string[]> {
     ['one line', hostile('12 мг (((3,5-4 таб. [1/2 ед)) 0O 9:99 в 84 1 р/д ', 'Аспирин ')],
     ['many lines', hostile('1. Аспирин 100 мг (2 таб.) [3 мл] в 8:00\nКонтроль 5 ед (\n')],
     ['digits only', hostile('1234567890')],
+    [
+      'a medicine line, then 100,000 digits',
+      'Аспирин 100 мг по 1 таб. утром\n' + hostile('1234567890'),
+    ],
   ];
   for (const [what, text] of texts) {
     lines.push(
