@@ -10,7 +10,7 @@ import { readTimePicker, timePicker } from '../core/time-picker';
 import type { AppState } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
 import { localName, pick, text } from '../i18n/text';
-import { newDraft } from '../meds/med-draft';
+import { cappedMedicine, newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
 import {
   buildPlan,
@@ -165,14 +165,15 @@ export function applyPlanAction(deps: RxDeps): Action<string> {
       groupIdFor: (name) => index?.groupIdFor(name),
     });
     const at = now.toISOString();
+    const records = result.records.map(cappedMedicine);
     const replaced = new Set(result.replaced.map((m) => m.id));
     const next: AppState = {
       ...before,
       meds: [
         ...before.meds.map((m) => (replaced.has(m.id) ? { ...m, deletedAt: at } : m)),
-        ...result.records,
+        ...records,
       ],
-      nextId: before.nextId + result.records.length,
+      nextId: before.nextId + records.length,
     };
     const saved = await ctx.apply({
       state: next,
@@ -201,9 +202,7 @@ export function applyPlanAction(deps: RxDeps): Action<string> {
       screen: current ? withFlow(ctx.screen, done) : undefined,
       effects: [
         { type: 'redraw' },
-        ...(result.records.length > 0
-          ? [emit('medicineSaved', { meds: result.records, fromRx: true })]
-          : []),
+        ...(records.length > 0 ? [emit('medicineSaved', { meds: records, fromRx: true })] : []),
       ],
     };
   };
@@ -313,7 +312,8 @@ ${flow.text ?? ''}</textarea>
 function textStep(flow: TextStep): Html {
   return html`${head()}
     <p>${text('rx_check_text')}</p>
-    <textarea id="rx-text" rows="14" aria-label="${text('rx_title')}">${flow.text}</textarea>
+    <textarea id="rx-text" rows="14" maxlength="20000" aria-label="${text('rx_title')}">
+${flow.text}</textarea>
     <button type="button" class="btn btn-main btn-wide btn-big" data-rx-plan="">
       ${text('rx_make_plan')}
     </button>
