@@ -246,7 +246,12 @@ export async function createApp(services: AppServices): Promise<App> {
 
   const started = (async () => {
     // The frame first: the drug data arrives while the user already sees the day.
-    await store.apply(finishedCoursesStep(store.state, new Date()));
+    try {
+      await store.apply(finishedCoursesStep(store.state, new Date()));
+    } catch (e) {
+      // Whatever is stored, the frame is drawn.
+      console.error('Closing finished courses failed', e);
+    }
     await store.apply({ effects: [{ type: 'redraw' }] });
     if (loaded.notice) showToast(text(loaded.notice));
 

@@ -7,6 +7,7 @@ import { activeDrugIds } from '../core/records';
 import type { AppState } from '../core/types';
 import { localName, pick, text } from '../i18n/text';
 import type { DrugIndex, Food, GroupRecord, Warning } from './drug-index';
+import { interactionsWith } from './interactions';
 import { productLine } from './product-line';
 
 export interface IntakeAdvice {
@@ -42,19 +43,6 @@ function warningBox(warnings: Warning[]): Html {
     )}
     <small>${text('warn_tail')}</small>
   </div>`;
-}
-
-/**
- * The interactions of a drug with the user's other active medicines: the one check behind
- * the editor's save label, this panel and the plan review.
- */
-export function interactionsWith(
-  index: DrugIndex,
-  state: Pick<AppState, 'meds'>,
-  drugId: string,
-  editingId?: number,
-): Warning[] {
-  return index.check(drugId, activeDrugIds(state, editingId));
 }
 
 /** The panel for a typed name; `editingId` is the medicine being edited, if any. */

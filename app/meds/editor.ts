@@ -2,10 +2,11 @@
 // fields into the draft first (`readEditorForm`), since a redraw rebuilds the form from it.
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { activeDrugIds, activeMeds } from '../core/records';
+import { activeMeds } from '../core/records';
 import { HOURS, readTimePicker, timePicker } from '../core/time-picker';
 import type { AppState } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
+import { interactionsWith } from '../drugs/interactions';
 import { text } from '../i18n/text';
 import {
   CLOCK_START,
@@ -38,7 +39,7 @@ export function warnsOnSave(state: AppState, d: MedDraft, index: DrugIndex | nul
   if (d.id !== undefined || !index) return false;
   const drug = index.find(typedName(d));
   if (!drug) return false;
-  return index.check(drug.id, activeDrugIds(state)).length > 0;
+  return interactionsWith(index, state, drug.id).length > 0;
 }
 
 function saveLabel(state: AppState, d: MedDraft, index: DrugIndex | null): string {

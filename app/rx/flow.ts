@@ -286,6 +286,11 @@ function head(): Html {
     <h1>${text('rx_title')}</h1>`;
 }
 
+// On one line: a line break after the opening tag would become part of the text.
+function textBox(rows: number, attrs: Html, value: string): Html {
+  return html`<textarea id="rx-text" rows="${rows}" maxlength="20000" ${attrs}>${value}</textarea>`;
+}
+
 function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
   return html`${head()}
     <p class="muted">${text('rx_intro')}</p>
@@ -301,8 +306,7 @@ function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
         <input type="file" id="rx-pick" accept="image/*,application/pdf" hidden />`
     }
     <label for="rx-text">${text('rx_paste')}</label>
-    <textarea id="rx-text" rows="6" maxlength="20000" placeholder="${text('rx_paste_ph')}">
-${flow.text ?? ''}</textarea>
+    ${textBox(6, html`placeholder="${text('rx_paste_ph')}"`, flow.text ?? '')}
     <button type="button" class="btn btn-wide btn-big" data-rx-plan="">
       ${text('rx_from_text')}
     </button>
@@ -312,8 +316,7 @@ ${flow.text ?? ''}</textarea>
 function textStep(flow: TextStep): Html {
   return html`${head()}
     <p>${text('rx_check_text')}</p>
-    <textarea id="rx-text" rows="14" maxlength="20000" aria-label="${text('rx_title')}">
-${flow.text}</textarea>
+    ${textBox(14, html`aria-label="${text('rx_title')}"`, flow.text)}
     <button type="button" class="btn btn-main btn-wide btn-big" data-rx-plan="">
       ${text('rx_make_plan')}
     </button>
@@ -381,8 +384,9 @@ function entryCard(
 
 function warningsNote(state: AppState, index: DrugIndex | null, plan: readonly PlanEntry[]): Html {
   if (!index) return EMPTY;
-  const active = activeDrugIds(state);
-  const found = planWarnings(plan, active, (id, others) => index.check(id, others));
+  // The plan's medicines against each other and against the list: the same check as
+  // the editor's, over the plan's pairs.
+  const found = planWarnings(plan, activeDrugIds(state), (id, others) => index.check(id, others));
   if (found.length === 0) return EMPTY;
   return html`<div class="note note-warn rx-warn">
     <b>${text('rx_warn')}</b>

@@ -1,7 +1,7 @@
 // A parsed prescription → a treatment plan: clock times, per-time doses and dated phases
 // for each medicine, and the medicine records that confirming it makes. Pure: what the
 // prescription does not say is never filled in, only marked (≈) or left for the user.
-import { dateKey, dayStart } from '../core/dates';
+import { dateKey, dayStart, isClock } from '../core/dates';
 import type { Medicine } from '../core/types';
 import { pairKey, type DrugRecord, type Warning } from '../drugs/drug-index';
 import { normalizeName } from '../drugs/normalize';
@@ -53,8 +53,6 @@ export interface ManualEntry {
 export interface PlanDrugs {
   find(name: string): DrugRecord | undefined;
 }
-
-const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A date key n calendar days later, whatever the clocks do in between. */
 export function shiftKey(key: string, n: number): string {
@@ -259,7 +257,7 @@ export function planWarnings(
  * yet `to` gets `to` instead, with its dose; the ≈ mark goes. False when nothing changed.
  */
 export function moveTime(entry: PlanEntry, k: number, from: string, to: string): boolean {
-  if (!CLOCK.test(to) || to === from || !entry.phases) return false;
+  if (!isClock(to) || to === from || !entry.phases) return false;
   let moved = false;
   for (const phase of entry.phases.slice(k)) {
     if (!phase.times.includes(from) || phase.times.includes(to)) continue;
