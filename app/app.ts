@@ -133,12 +133,13 @@ export function buildApp(
   // The first frame goes without the streak pill: two years of marks are counted after it.
   let painted = !!services.screen;
 
+  const frame: FrameScreens = { screens: [] };
   const takeDeps: TakeDeps = {
     streak: (state, now) => (painted ? streaks.current(state, now) : null),
     marked: streaks.marked,
     snooze: (state, extra) => snoozeDose(state, extra),
+    builtTab: (tab) => (builtTabs(frame) as string[]).includes(tab),
   };
-  const frame: FrameScreens = { screens: [] };
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
     medsFeature({

@@ -29,6 +29,8 @@ export interface TakeDeps {
   coursePicture?(state: AppState, med: Medicine, now: Date): Html | null;
   /** Snoozes a dose reminder (the reminders feature). */
   snooze?(state: AppState, extra: NotificationExtra): Promise<unknown>;
+  /** Whether a tab is built; a reminder that opens one that is not shows Today. */
+  builtTab?(tab: string): boolean;
 }
 
 function stockLine(med: Medicine, stock: number | null, warn: boolean): Html | null {
@@ -196,8 +198,12 @@ export function notificationDay(extra: NotificationExtra, now: Date): Date {
   return now;
 }
 
-function openTab(screen: ScreenState, open: string | undefined): ScreenState {
-  const tab = open && isTab(open) ? open : 'today';
+function openTab(
+  screen: ScreenState,
+  open: string | undefined,
+  built: (tab: string) => boolean,
+): ScreenState {
+  const tab = open && isTab(open) && built(open) ? open : 'today';
   const sub = { ...screen.sub };
   delete sub.editor;
   return { ...screen, tab, sub };
@@ -226,7 +232,7 @@ export function notificationAction(deps: TakeDeps): Action<NotificationPress> {
     effects.push({ type: 'redraw' });
     return {
       state: taken?.state,
-      screen: openTab(ctx.screen, extra.open),
+      screen: openTab(ctx.screen, extra.open, deps.builtTab ?? (() => true)),
       effects: moveRedrawBeforePraise(effects),
     };
   };
