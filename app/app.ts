@@ -253,8 +253,12 @@ export async function createApp(services: AppServices): Promise<App> {
       // Whatever is stored, the frame is drawn.
       console.error('Closing finished courses failed', e);
     }
-    await store.apply({ effects: [{ type: 'redraw' }] });
-    if (loaded.notice) showToast(text(loaded.notice));
+    await store.apply({
+      effects: [
+        { type: 'redraw' },
+        ...(loaded.notice ? [{ type: 'toast' as const, message: text(loaded.notice) }] : []),
+      ],
+    });
 
     // The files are asked for at once; the index, the longest step of all, is built only
     // once the first frame is on the screen.
