@@ -81,3 +81,40 @@ describe('screen frame', () => {
     await context.close();
   });
 });
+
+describe('content-security policy', () => {
+  it('allows scripts from the app only, no plugins, no base or form targets', async () => {
+    const page = await openApp(browser(), { storage: stored('uz') });
+    const policy = await page.evaluate(
+      () =>
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content') ?? '',
+    );
+    const rules = new Map(
+      policy.split(';').map((r) => {
+        const [name, ...values] = r.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(rules.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(rules.get('object-src')).toEqual(["'none'"]);
+    expect(rules.get('base-uri')).toEqual(["'none'"]);
+    expect(rules.get('form-action')).toEqual(["'none'"]);
+    // A script made from a blob is refused.
+    const ran = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const s = document.createElement('script');
+          s.src = URL.createObjectURL(
+            new Blob(['window.__blobRan = true'], { type: 'text/javascript' }),
+          );
+          s.onload = () => resolve(!!(window as unknown as { __blobRan?: boolean }).__blobRan);
+          s.onerror = () => resolve(false);
+          document.head.appendChild(s);
+        }),
+    );
+    expect(ran).toBe(false);
+    await page.context().close();
+  });
+});
