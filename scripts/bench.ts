@@ -16,6 +16,7 @@ import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
 import { benchDocs } from './bench-docs';
+import { benchBackup } from './bench-backup';
 
 const RUNS = 9;
 
@@ -164,6 +165,7 @@ async function browserFigures(): Promise<void> {
     figure('lookup panel redraw in the editor, «Aspirin»', await panelRedraw(page), 16);
     figure('information card redraw, «Omez»', await cardRedraw(page), 16);
     await page.context().close();
+    for (const line of await benchBackup(browser, url)) checkLine(line);
   } finally {
     await browser.close();
     await server.close();
