@@ -71,6 +71,7 @@ async function closeOverlays(page: Page): Promise<void> {
       await tap('.dialog [data-answer="yes"]');
     }
     if (await page.locator('#celebration button').count()) await tap('#celebration button');
+    if (await page.locator('#legal-ok').count()) await tap('#legal-ok');
   }
 }
 
