@@ -59,6 +59,7 @@ export default tseslint.config(
       'app/meds/adherence.ts',
       'app/meds/praise.ts',
       'app/reminders/wanted.ts',
+      'app/reminders/horizon.ts',
       'app/drugs/drug-index.ts',
       'app/drugs/normalize.ts',
       'app/rx/parse.ts',

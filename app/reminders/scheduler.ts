@@ -28,6 +28,7 @@ import {
   type FoodSource,
   type ReminderState,
 } from './wanted';
+import { keptReach } from './horizon';
 
 export const SCHED_KEY = 'kelvimo.sched';
 export const SCHED_FULL_KEY = 'kelvimo.schedFull';
@@ -42,6 +43,8 @@ export interface RunOutcome {
   sent: number;
   cancelled: number;
   full: boolean;
+  /** Until when the kept set holds every reminder due (`keptReach`); Infinity outside the shell. */
+  reach: number;
 }
 
 type Cache = Record<string, string>;
@@ -76,7 +79,7 @@ async function writeQuietly(key: string, value: string): Promise<void> {
 
 async function runOnce(s: ReminderState, index: FoodSource | null, now: Date): Promise<RunOutcome> {
   const { isNative, notifications } = platform();
-  if (!isNative) return { kept: 0, sent: 0, cancelled: 0, full: false };
+  if (!isNative) return { kept: 0, sent: 0, cancelled: 0, full: false, reach: Infinity };
 
   const kept = wantedReminders(s, index, now);
   const signatures = kept.map(reminderSignature);
@@ -105,7 +108,13 @@ async function runOnce(s: ReminderState, index: FoodSource | null, now: Date): P
     .map((p) => p.id)
     .filter((id) => !keptIds.has(id) && !isSnoozeId(id));
   if (stale.length) await notifications.cancel(stale);
-  return { kept: kept.length, sent: toSend.length, cancelled: stale.length, full };
+  return {
+    kept: kept.length,
+    sent: toSend.length,
+    cancelled: stale.length,
+    full,
+    reach: keptReach(kept, now),
+  };
 }
 
 let queue: Promise<unknown> = Promise.resolve();
