@@ -58,6 +58,7 @@ export default tseslint.config(
       'app/meds/schedule.ts',
       'app/meds/adherence.ts',
       'app/meds/praise.ts',
+      'app/meds/scenes.ts',
       'app/reminders/wanted.ts',
       'app/reminders/horizon.ts',
       'app/drugs/drug-index.ts',
