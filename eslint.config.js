@@ -66,6 +66,7 @@ export default tseslint.config(
       'app/rx/parse.ts',
       'app/rx/spoken-times.ts',
       'app/rx/plan.ts',
+      'app/voice/choose.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
