@@ -61,6 +61,7 @@ export default tseslint.config(
       'app/meds/scenes.ts',
       'app/reminders/wanted.ts',
       'app/reminders/horizon.ts',
+      'app/reminders/phone.ts',
       'app/drugs/drug-index.ts',
       'app/drugs/normalize.ts',
       'app/rx/parse.ts',
