@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -153,5 +153,17 @@ describe('the Kelvimo plugin', () => {
       'rejected No settings page could be opened',
       'rejected No settings page could be opened',
     ]);
+  });
+
+  it('declares every page it resolves, since Android 11 hides the others from the package manager', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    for (const [, page] of AUTOSTART) {
+      expect(queries).toContain(`<package android:name="${page.split('/')[0]}" />`);
+    }
+    for (const action of [EXACT, BATTERY, BATTERY_LIST, DETAILS]) {
+      expect(queries).toContain(`<action android:name="${action}" />`);
+    }
+    expect(manifest).toContain('android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS');
   });
 });
