@@ -4,6 +4,12 @@ export const extraUz: Record<string, string> = {
     '⚠️ Ma’lumotni saqlab bo‘lmadi: telefon xotirasi to‘lgan yoki bloklangan. O‘zgarish faqat ilova yopilguncha turadi. Xotirani bo‘shatib, qayta urinib ko‘ring.',
   start_failed: 'Ilovani ishga tushirib bo‘lmadi. Ilovani yopib, qayta oching.',
   voice_offline: 'Ovozni tanish uchun internet kerak. Internetga ulaning yoki qo‘lda yozing.',
+  screen_failed: 'Bu ekranni ko‘rsatib bo‘lmadi. Boshqa bo‘limni tanlab, qayta qaytib keling.',
+  drugs_loading: 'Dorilar ma’lumoti yuklanmoqda…',
+  state_unreadable:
+    '⚠️ Saqlangan ma’lumotni o‘qib bo‘lmadi. Ilova hozircha bo‘sh holatda ishlaydi; eski ma’lumot o‘chirilmadi va keyingi ochilishda yana o‘qib ko‘riladi.',
+  state_set_aside:
+    '⚠️ Saqlangan ma’lumotning bir qismini o‘qib bo‘lmadi. U alohida saqlab qo‘yildi, qolgani yuklandi.',
 };
 
 export const extraRu: Record<string, string> = {
@@ -12,4 +18,10 @@ export const extraRu: Record<string, string> = {
   start_failed: 'Не удалось запустить приложение. Закройте его и откройте снова.',
   voice_offline:
     'Для распознавания голоса нужен интернет. Подключитесь к сети или напишите вручную.',
+  screen_failed: 'Не удалось показать этот экран. Откройте другой раздел и вернитесь.',
+  drugs_loading: 'Загружаются сведения о лекарствах…',
+  state_unreadable:
+    '⚠️ Не удалось прочитать сохранённые данные. Приложение пока работает с пустыми данными; старые данные не удалены, при следующем запуске их снова попробуют прочитать.',
+  state_set_aside:
+    '⚠️ Часть сохранённых данных не удалось прочитать. Она отложена отдельно, остальное загружено.',
 };

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setState } from '../core/holder';
-import { testState } from '../core/test-state';
+import { useLanguage } from '../i18n/text';
 import { createMemoryPhoneSetup } from '../platform/phone/memory';
 import type { PhoneStatus } from '../platform/phone/types';
 import { asksPhoneQuestion, autostartBrand, keptStatus, showsSetupBanner } from './phone';
@@ -16,7 +15,7 @@ const read = (s: unknown) => createMemoryPhoneSetup(s).status();
 
 let box: HTMLElement;
 beforeEach(() => {
-  setState(testState());
+  useLanguage('uz');
   box = document.createElement('div');
 });
 const notes = () =>
@@ -82,7 +81,7 @@ describe('the phone box against the plugin fake', () => {
     expect(box.textContent).toContain(
       '📱 Xiaomi/Redmi/POCO telefonlarida ilovaga «Avtoishga tushirish»',
     );
-    setState(testState([], { lang: 'ru' }));
+    useLanguage('ru');
     box.innerHTML = phoneBox(await read(status('redmi', true, true)), [], {}).value;
     expect(box.textContent).toContain(
       '📱 На телефонах Xiaomi/Redmi/POCO разрешите приложению «Автозапуск»',

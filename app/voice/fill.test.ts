@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setState } from '../core/holder';
+import { useLanguage } from '../i18n/text';
 import { Html } from '../core/html';
-import { testState } from '../core/test-state';
 import { createMemorySpeech, type ScriptedAnswer } from '../platform/speech/memory';
 import { parseSpokenTimes } from '../rx/spoken-times';
 import type { VoiceTarget } from './choose';
@@ -26,7 +25,7 @@ function io(answer: ScriptedAnswer, lang = 'uz', room = true): VoiceFill {
 }
 beforeEach(() => {
   log = [];
-  setState(testState());
+  useLanguage('uz');
 });
 
 describe('a press on the microphone', () => {
