@@ -56,6 +56,7 @@ export const CLICK_ORDER: readonly (readonly [string, Test])[] = [
   ['addClock', 'present'],
   ['sound', 'nonEmpty'],
   ['phone', 'nonEmpty'],
+  ['phoneBox', 'present'],
   ['aud', 'nonEmpty'],
   ['save', 'present'],
   ['cancel', 'present'],

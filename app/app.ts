@@ -44,6 +44,11 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import { courseScene } from './meds/scenes';
+import { needsRefill } from './reminders/horizon';
+import { phoneFeature } from './reminders/phone-feature';
+import { keptMissing, listUpcoming } from './reminders/scheduler';
+import { voiceFeature } from './voice/feature';
 
 export interface AppServices {
   root: HTMLElement;
@@ -77,6 +82,9 @@ export interface BuiltApp extends Omit<App, 'started'> {
   /** A redraw that is not the user's own press: skipped while a field holds typing. */
   redrawUnlessTyping(step?: Step): Promise<boolean>;
   takeDeps: TakeDeps;
+  /** Until when the reminders kept by the last rebuild are complete (-Infinity: unknown). */
+  reach(): number;
+  phone: ReturnType<typeof phoneFeature>;
 }
 
 /** Which sub-screen of the medicines tab lies on top when several are open. */
@@ -120,8 +128,17 @@ export function buildApp(
   const takeDeps: TakeDeps = {
     streak: streaks.current,
     snooze: (state, extra) => snoozeDose(state, extra),
+    coursePicture: (state, med, now) =>
+      courseScene(state, med, (name) => drugs?.groupIdFor(name), now),
   };
   const frame: FrameScreens = { screens: [] };
+  const phone = phoneFeature({
+    phone: platform.phone,
+    listUpcoming,
+    settingsBuilt: () => builtTabs(frame).includes('settings'),
+  });
+  const voice = voiceFeature({ speech: platform.speech, drugs: getDrugs, root });
+  let reach = -Infinity;
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
     medsFeature({
@@ -130,11 +147,15 @@ export function buildApp(
       askPermission,
       lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
       readsPrescriptions: true,
+      mic: voice.mic,
+      banner: phone.banner,
     }),
-    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
+    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, mic: voice.mic }),
     rxFeature({ drugs: getDrugs, askPermission }),
     // The sound and test actions; their buttons come with the settings screen.
     { name: 'reminders', click: reminderActions },
+    phone,
+    voice,
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;
@@ -150,7 +171,18 @@ export function buildApp(
     { state: loaded.state, screen: drugs ? { ...start, drugs: 'ready' } : start },
     {
       write: (json) => platform.kv.set(saveKey, json),
-      reschedule: (state, now) => rescheduleAll(state, drugs, now),
+      reschedule: (state, now) =>
+        rescheduleAll(state, drugs, now).then(
+          (outcome) => {
+            reach = outcome.reach;
+            return outcome;
+          },
+          (e: unknown) => {
+            // A failed rebuild kept nothing reliable: the next return to the app tries again.
+            reach = -Infinity;
+            throw e;
+          },
+        ),
       draw(state, screen) {
         late.dispatcher?.cancelInput();
         document.documentElement.lang = languageTag(state.lang);
@@ -197,6 +229,8 @@ export function buildApp(
     features,
     actions: tables.click.map((r) => r.action),
     takeDeps,
+    reach: () => reach,
+    phone,
     saveKey: () => saveKey,
     useSaveKey: (key) => {
       saveKey = key;
@@ -243,19 +277,33 @@ export async function createApp(services: AppServices): Promise<App> {
     // The reminders' texts name the food rules of the drugs: rebuild once they are known.
     await drugLoad;
     await store.apply({ effects: [{ type: 'save' }, { type: 'reschedule' }] });
+    // The phone's status follows the rebuild; start-up does not wait for the shell's answer.
+    void store
+      .settled()
+      .then(() => app.phone.atStart(store))
+      .catch((e: unknown) => console.warn('Phone setup check failed', e));
   })();
 
   platform.lifecycle.onForeground(() => {
     void (async () => {
       if (app.saveKey() === RECOVERED_KEY) await retryRead();
+      const missing = await keptMissing();
       const editing = store.screen.sub.editor !== undefined;
       const courses = editing ? null : finishedCoursesStep(store.state, new Date());
-      // Dated reminders run out after 60 days or at the 400 cap, and a user who only taps
-      // notifications never saves: each return refills them (cheap, by the signature cache).
+      // Closed courses change the reminders; otherwise a rebuild is due when the kept set
+      // no longer reaches two days ahead (the 400 cap, the 7-day repeat window) or when the
+      // phone dropped some of it.
+      const refill = courses !== null || missing || needsRefill(app.reach(), new Date());
       await store.apply({
         ...courses,
-        effects: [...(courses?.effects ?? []), { type: 'save' }, { type: 'reschedule' }],
+        effects: [
+          ...(courses?.effects ?? []),
+          { type: 'save' as const },
+          ...(refill ? [{ type: 'reschedule' as const }] : []),
+        ],
       });
+      // The box afresh when shown, and the status re-read (a failed read keeps the last).
+      await app.phone.onForeground(store, editing);
       // A phone call in the middle of a form must not wipe what was typed.
       if (!editing) await app.redrawUnlessTyping();
     })().catch((e: unknown) => console.warn('Return to the app failed', e));

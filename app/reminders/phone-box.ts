@@ -1,10 +1,9 @@
-// The phone box of the settings screen and the setup banner of the Today screen.
+// The phone box: the three settings with their buttons and the coming reminders.
 import { dayMonth, timeText } from '../core/dates';
 import { EMPTY, html, type Html } from '../core/html';
-import { markupText } from '../core/markup-text';
 import { text } from '../i18n/text';
 import type { PhoneStatus } from '../platform/phone/types';
-import { autostartBrand, showsSetupBanner } from './phone';
+import { autostartBrand } from './phone';
 import type { Upcoming } from './scheduler';
 
 type PhoneSettings = { autostartOk?: boolean; phoneAsked?: boolean };
@@ -16,8 +15,21 @@ function upcomingLine(u: Upcoming): Html {
   </div>`;
 }
 
-/** Nothing at all without a status (outside the shell, or the plugin failed). */
+export const PHONE_BOX_ID = 'phone-box';
+
+/** The box with its region: redrawn alone when the status or the list arrives. */
 export function phoneBox(
+  status: PhoneStatus | null,
+  upcoming: readonly Upcoming[] | null,
+  settings: PhoneSettings,
+): Html {
+  return html`<div class="phone-box" id="${PHONE_BOX_ID}">
+    ${phoneBoxContent(status, upcoming, settings)}
+  </div>`;
+}
+
+/** Nothing at all without a status (outside the shell, or the plugin failed). */
+export function phoneBoxContent(
   status: PhoneStatus | null,
   upcoming: readonly Upcoming[] | null,
   settings: PhoneSettings,
@@ -68,17 +80,5 @@ export function phoneBox(
       <b>${text('soon_title')}</b>
       ${soon.length ? soon.map(upcomingLine) : html`<div>${text('soon_none')}</div>`}
     </div>
-  </div>`;
-}
-
-export function setupBanner(
-  status: PhoneStatus | null,
-  settings: PhoneSettings,
-  hasMedicine: boolean,
-): Html {
-  if (!showsSetupBanner(status, settings, hasMedicine)) return EMPTY;
-  return html`<div class="note note-warn setup-banner">
-    ${markupText('setup_banner')}<br />
-    <button type="button" class="btn btn-main" data-tab="settings">${text('setup_fix')}</button>
   </div>`;
 }

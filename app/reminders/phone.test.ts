@@ -3,7 +3,11 @@ import { useLanguage } from '../i18n/text';
 import { createMemoryPhoneSetup } from '../platform/phone/memory';
 import type { PhoneStatus } from '../platform/phone/types';
 import { asksPhoneQuestion, autostartBrand, keptStatus, showsSetupBanner } from './phone';
-import { phoneBox, setupBanner } from './phone-box';
+import { phoneBox, phoneBoxContent } from './phone-box';
+import { setupBanner } from './setup-banner';
+import { testState } from '../core/test-state';
+import { initialScreen } from '../core/screen-state';
+import { testMedicine } from '../meds/test-medicine';
 
 const status = (manufacturer: string, exact: boolean, battery: boolean): PhoneStatus => ({
   manufacturer,
@@ -92,7 +96,7 @@ describe('the phone box against the plugin fake', () => {
     const failing = createMemoryPhoneSetup(status('xiaomi', false, false));
     failing.failing = true;
     for (const s of [null, await failing.status(), await read({ manufacturer: 'xiaomi' })]) {
-      expect(phoneBox(s, [], {}).value).toBe('');
+      expect(phoneBoxContent(s, [], {}).value).toBe('');
     }
   });
 
@@ -150,12 +154,23 @@ describe('the setup banner', () => {
     ['no status', null, {}, true, false],
   ])('%s: %s', (_name, s, settings, hasMedicine, shown) => {
     expect(showsSetupBanner(s, settings, hasMedicine)).toBe(shown);
-    box.innerHTML = setupBanner(s, settings, hasMedicine).value;
+    const state = testState(hasMedicine ? [testMedicine()] : [], { settings });
+    const screen = { ...initialScreen(), phoneStatus: s };
+    box.innerHTML = setupBanner(state, screen).value;
     expect(!!box.querySelector('.setup-banner [data-tab="settings"]')).toBe(shown);
+    box.innerHTML = setupBanner(state, screen, 'phoneBox').value;
+    expect(!!box.querySelector('.setup-banner [data-phone-box]')).toBe(shown);
+  });
+
+  it('does not count a deleted medicine', () => {
+    const state = testState([testMedicine({ deletedAt: '2026-12-01T00:00:00.000Z' })]);
+    const screen = { ...initialScreen(), phoneStatus: status('google', false, false) };
+    expect(setupBanner(state, screen).value).toBe('');
   });
 
   it('carries its bold part and the fix button', () => {
-    box.innerHTML = setupBanner(status('google', false, true), {}, true).value;
+    const screen = { ...initialScreen(), phoneStatus: status('google', false, true) };
+    box.innerHTML = setupBanner(testState([testMedicine()]), screen).value;
     expect(box.querySelector('b')!.textContent).toBe('Eslatmalar kelmasligi mumkin:');
     expect(box.querySelector('button')!.textContent).toBe('Hozir tuzatish');
   });

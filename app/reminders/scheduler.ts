@@ -117,6 +117,28 @@ async function runOnce(s: ReminderState, index: FoodSource | null, now: Date): P
   };
 }
 
+/**
+ * Whether the phone lost reminders the last run kept: one still due (daily, or a moment
+ * ahead) is no longer pending. Some makers' firmware clears an app's alarms when it is
+ * stopped; the next return to the app puts them back. Outside the shell: false.
+ */
+export async function keptMissing(now: Date = new Date()): Promise<boolean> {
+  const { isNative, notifications } = platform();
+  if (!isNative) return false;
+  try {
+    const cache = await readCache();
+    const pending = new Set((await notifications.pending()).map((p) => p.id));
+    for (const [id, signature] of Object.entries(cache)) {
+      if (pending.has(Number(id))) continue;
+      const when: unknown = (JSON.parse(signature) as unknown[])[4];
+      if (typeof when !== 'number' || when > now.getTime()) return true;
+    }
+  } catch (e) {
+    console.warn('Pending reminders not compared', e);
+  }
+  return false;
+}
+
 let queue: Promise<unknown> = Promise.resolve();
 
 /**
