@@ -44,5 +44,6 @@ export function createMemoryPlatform(
     },
     languageTag: () => p.language,
   };
+  p.phone.shell = p.isNative;
   return p;
 }

@@ -5,6 +5,8 @@ import type { PhonePage, PhoneSetup, PhoneStatus } from './types';
 export interface MemoryPhoneSetup extends PhoneSetup {
   /** What the plugin answers; any other shape plays a broken shell. */
   answer: PhoneStatus | unknown;
+  /** False plays the browser: no plugin, so no status and nothing opened, nothing called. */
+  shell: boolean;
   /** While true, every plugin call rejects. */
   failing: boolean;
   /** While true, `status` never answers, as a shell built without the plugin. */
@@ -39,14 +41,17 @@ export function createMemoryPhoneSetup(
     openBattery: page('openBattery'),
     openAutostart: page('openAutostart'),
   };
+  const guarded = guardedPhoneSetup(() => plugin, timeoutMs);
   const fake: MemoryPhoneSetup = {
     answer,
+    shell: true,
     failing: false,
     hanging: false,
     missing: new Set(),
     opened: [],
     calls: 0,
-    ...guardedPhoneSetup(() => plugin, timeoutMs),
+    status: () => (fake.shell ? guarded.status() : Promise.resolve(null)),
+    open: (name) => (fake.shell ? guarded.open(name) : Promise.resolve()),
   };
   return fake;
 }
