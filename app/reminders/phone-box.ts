@@ -38,8 +38,7 @@ export function phoneBoxContent(
   const brand = autostartBrand(status.manufacturer);
   const ok = !!settings.autostartOk;
   const soon = upcoming ?? [];
-  return html`<div class="phone-box" id="phone-box">
-    ${
+  return html`${
       status.exact
         ? html`<div class="note note-good">${text('exact_ok')}</div>`
         : html`<div class="note note-warn">
@@ -79,6 +78,5 @@ export function phoneBoxContent(
     <div class="note soon">
       <b>${text('soon_title')}</b>
       ${soon.length ? soon.map(upcomingLine) : html`<div>${text('soon_none')}</div>`}
-    </div>
-  </div>`;
+    </div>`;
 }

@@ -76,6 +76,7 @@ describe('the phone box against the plugin fake', () => {
         : []),
       { kind: 'info', buttons: [] },
     ];
+    expect(box.querySelectorAll('.phone-box')).toHaveLength(1);
     expect(notes()).toEqual(want);
     expect(!!box.querySelector('.autostart-done')).toBe(maker === 'xiaomi' && ok);
   });
