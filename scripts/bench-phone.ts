@@ -33,28 +33,33 @@ const CELEBRATION = `(async () => {
   return times[Math.floor(times.length / 2)];
 })()`;
 
-// The shell answers over the bridge on a later task; what the main thread spends is the
-// call itself and the handling of the answer (rules and the banner), not the waiting.
+// Start-up's phone step in the running app on the big state: the plugin's answer stored,
+// Today redrawn with the banner, the question's rules. The plugin answers at once, so the
+// step runs without a break and its time is main-thread time; the dialog is not shown
+// (asked before), since waiting for the user is not the app's time.
 const PHONE_CHECK = `(async () => {
-  const { guardedPhoneSetup } = await import('/app/platform/phone/guarded.ts');
-  const { setupBanner } = await import('/app/reminders/phone-box.ts');
-  const answer = { manufacturer: 'xiaomi', exact: false, battery: true };
-  const plugin = { status: () => new Promise((r) => setTimeout(() => r({ ...answer }), 0)) };
-  const phone = guardedPhoneSetup(() => plugin);
-  const box = document.createElement('div');
-  document.body.appendChild(box);
+  const { buildApp } = await import('/app/app.ts');
+  const { createMemoryPlatform } = await import('/app/platform/memory.ts');
+  const { bigState } = await import('/scripts/bench/big-state.ts');
+  const { STATE_KEY } = await import('/app/core/state.ts');
+  const state = bigState(new Date());
+  state.settings = { ...state.settings, onboarded: true, phoneAsked: true };
   const times = [];
   for (let i = 0; i < ${RUNS} + 1; i++) {
-    let busy = 0;
-    let t = performance.now();
-    const pending = phone.status();
-    busy += performance.now() - t;
-    const status = await pending;
-    t = performance.now();
-    box.innerHTML = setupBanner(status, {}, true).value;
-    box.offsetHeight;
-    busy += performance.now() - t;
-    if (i > 0) times.push(busy);
+    document.body.innerHTML = '<div id="app"></div>';
+    const p = createMemoryPlatform({ isNative: true });
+    const loaded = { state, saveKey: STATE_KEY, notice: null, stored: true };
+    const app = buildApp({ root: document.getElementById('app'), platform: p, loaded, drugs: null });
+    await app.store.apply({ effects: [{ type: 'redraw' }] });
+    // The day laid out and painted first: the step is measured on a screen at rest.
+    document.body.offsetHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    p.phone.answer = { manufacturer: 'xiaomi', exact: false, battery: true };
+    const t = performance.now();
+    await app.phone.atStart(app.store);
+    document.body.offsetHeight;
+    if (i > 0) times.push(performance.now() - t);
+    if (!document.querySelector('.setup-banner')) throw new Error('no banner drawn');
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];

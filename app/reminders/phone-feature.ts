@@ -38,6 +38,7 @@ export interface PhoneFeature extends Feature {
 }
 
 const UPCOMING_LIMIT = 6;
+const BANNER_ID = 'phone-banner';
 
 const boxOf = (state: AppState, screen: ScreenState): Html =>
   phoneBox(screen.phoneStatus, screen.upcoming as Upcoming[] | null, state.settings);
@@ -68,6 +69,9 @@ export function phoneFeature(deps: PhoneDeps): PhoneFeature {
       refreshing = false;
     }
   }
+
+  const bannerContent = (state: AppState, screen: ScreenState): Html =>
+    setupBanner(state, screen, deps.settingsBuilt() ? 'settings' : 'phoneBox');
 
   const openBox = (screen: ScreenState): ScreenState =>
     deps.settingsBuilt()
@@ -127,16 +131,15 @@ export function phoneFeature(deps: PhoneDeps): PhoneFeature {
       void refreshPhoneBox(store).catch((e: unknown) => console.warn('Phone box not refreshed', e));
     },
     box: boxOf,
-    banner: (state, screen) =>
-      setupBanner(state, screen, deps.settingsBuilt() ? 'settings' : 'phoneBox'),
+    banner: (state, screen) => html`<div id="${BANNER_ID}">${bannerContent(state, screen)}</div>`,
     async atStart(store) {
       const status = await deps.phone.status();
       // Outside the shell there is no status: nothing changes, nothing to redraw or ask.
       if (!status) return;
-      const plain = store.screen.tab === 'today' && Object.keys(store.screen.sub).length === 0;
+      // Only the banner depends on the status: its slot is redrawn, not the whole day.
       await store.apply({
         screen: { ...store.screen, phoneStatus: status },
-        effects: plain ? [{ type: 'redraw' }] : [],
+        effects: [{ type: 'region', id: BANNER_ID, draw: bannerContent }],
       });
       await store.dispatch(question, null);
     },
