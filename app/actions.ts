@@ -56,7 +56,6 @@ export const CLICK_ORDER: readonly (readonly [string, Test])[] = [
   ['addClock', 'present'],
   ['sound', 'nonEmpty'],
   ['phone', 'nonEmpty'],
-  ['phoneBox', 'present'],
   ['aud', 'nonEmpty'],
   ['save', 'present'],
   ['cancel', 'present'],

@@ -49,6 +49,13 @@ import { needsRefill } from './reminders/horizon';
 import { phoneFeature } from './reminders/phone-feature';
 import { keptMissing, listUpcoming } from './reminders/scheduler';
 import { voiceFeature } from './voice/feature';
+import { BOT_LINK } from './core/build';
+import { labFileStore } from './core/lab-files';
+import { settingsFeature } from './core/settings';
+import { shareFile } from './core/share';
+import { CONDITIONS } from './meds/schedule';
+import { notePresets } from './meds/praise';
+import { SOUND_KEYS } from './reminders/wanted';
 
 export interface AppServices {
   root: HTMLElement;
@@ -61,6 +68,16 @@ export interface AppServices {
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
+  /** The phone box in settings; inside the native shell by default (browser tests play one). */
+  phoneBox?: boolean;
+  /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
+  readText?: (path: string) => Promise<string>;
+}
+
+async function fetchText(path: string): Promise<string> {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`${res.status} ${path}`);
+  return res.text();
 }
 
 export interface App {
@@ -132,11 +149,7 @@ export function buildApp(
       courseScene(state, med, (name) => drugs?.groupIdFor(name), now),
   };
   const frame: FrameScreens = { screens: [] };
-  const phone = phoneFeature({
-    phone: platform.phone,
-    listUpcoming,
-    settingsBuilt: () => builtTabs(frame).includes('settings'),
-  });
+  const phone = phoneFeature({ phone: platform.phone, listUpcoming });
   const voice = voiceFeature({ speech: platform.speech, drugs: getDrugs, root });
   let reach = -Infinity;
   const features: Feature[] = [
@@ -152,10 +165,24 @@ export function buildApp(
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, mic: voice.mic }),
     rxFeature({ drugs: getDrugs, askPermission }),
-    // The sound and test actions; their buttons come with the settings screen.
+    // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
     phone,
     voice,
+    settingsFeature({
+      conditions: CONDITIONS,
+      sounds: SOUND_KEYS,
+      notePresets,
+      botLink: BOT_LINK,
+      cloud: false,
+      labs: labFileStore(platform.binary),
+      shareFile,
+      openExternal: (url) => platform.openExternal(url),
+      readText: services.readText ?? fetchText,
+      languageTag: () => platform.languageTag(),
+      openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
+      phoneBox: (services.phoneBox ?? platform.isNative) ? phone.box : undefined,
+    }),
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;

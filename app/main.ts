@@ -12,7 +12,11 @@ const debug = !!localStorage.getItem('kelvimo.debug');
 const phone = debug && localStorage.getItem('kelvimo.phone');
 if (phone) platform.phone = createMemoryPhoneSetup(JSON.parse(phone));
 
-void createApp({ root: document.getElementById('app')!, platform }).then((app) => {
+void createApp({
+  root: document.getElementById('app')!,
+  platform,
+  phoneBox: !!phone || undefined,
+}).then((app) => {
   // Browser tests reach the dialogs and the store through this handle; it exists only when asked for.
   if (debug) {
     (window as unknown as { kelvimo: object }).kelvimo = {

@@ -51,7 +51,7 @@ describe('the setup banner on Today', () => {
     await page.context().close();
   });
 
-  it('leads to the phone box, whose buttons open the pages, and goes once all is set', async () => {
+  it('leads to the phone box in settings, whose buttons open the pages', async () => {
     const page = await open(
       { manufacturer: 'samsung', exact: true, battery: false },
       { settings: { phoneAsked: true } },
@@ -59,6 +59,12 @@ describe('the setup banner on Today', () => {
     await page.locator('.setup-banner button').click();
     const box = page.locator('.phone-box');
     await box.waitFor();
+    expect(await page.locator('.tabbar [aria-current="page"]').getAttribute('data-tab')).toBe(
+      'settings',
+    );
+    expect(
+      await page.getByRole('heading', { name: '⏱ Eslatma aniq vaqtida kelishi uchun' }).count(),
+    ).toBe(1);
     expect(squeeze(await box.textContent())).toContain('✅ Aniq vaqtli signal yoqilgan');
     await box.getByText('Cheklovni olib tashlash').click();
     await box.getByText('Avtoishga tushirishni ochish').click();
@@ -70,7 +76,7 @@ describe('the setup banner on Today', () => {
     expect(squeeze(await box.locator('.soon').textContent())).toBe(
       '🗓 Keyingi eslatmalar: Rejalashtirilgan eslatma yo‘q.',
     );
-    await page.locator('.phone-screen [data-tab="today"]').click();
+    await page.locator('.tabbar [data-tab="today"]').click();
     // Battery saving is still on: the banner stays.
     await page.locator('.setup-banner').waitFor();
     expect(errorsOf(page)).toEqual([]);
@@ -113,7 +119,7 @@ describe('the start-up question', () => {
     await page.context().close();
   });
 
-  it('opens the phone box on yes, in Russian', async () => {
+  it('opens the settings with the phone box on yes, in Russian', async () => {
     const page = await open(
       { manufacturer: 'honor', exact: false, battery: false },
       { lang: 'ru' },

@@ -84,10 +84,10 @@ describe('at start-up', () => {
     expect(root.querySelector('.phone-box')).toBeNull();
   });
 
-  it('opens the phone box on yes, the settings tab not being built', async () => {
+  it('opens the settings tab with the phone box on yes', async () => {
     await boot(status('xiaomi', true, true));
     await answer(true);
-    expect(app.store.screen.sub.phone).toBe(true);
+    expect(app.store.screen.tab).toBe('settings');
     expect(root.querySelector('.phone-box .note-warn')!.textContent).toContain('Xiaomi/Redmi/POCO');
   });
 
@@ -137,8 +137,8 @@ describe('at start-up', () => {
 describe('the phone box', () => {
   it('opens from the banner, opens each page and records the autostart', async () => {
     await boot(status('samsung', false, false), { settings: { phoneAsked: true } });
-    await press('.setup-banner [data-phone-box]');
-    expect(app.store.screen.sub.phone).toBe(true);
+    await press('.setup-banner [data-tab="settings"]');
+    expect(app.store.screen.tab).toBe('settings');
     for (const page of ['openExact', 'openBattery', 'openAutostart'])
       await press(`[data-phone="${page}"]`);
     expect(p.phone.opened).toEqual(['openExact', 'openBattery', 'openAutostart']);
@@ -152,11 +152,7 @@ describe('the phone box', () => {
 
   it('lists what the notification service holds pending, soonest first', async () => {
     await boot(status('google', true, true), { settings: { phoneAsked: true } });
-    await app.store.apply({
-      screen: { ...app.store.screen, sub: { phone: true } },
-      effects: [{ type: 'redraw' }],
-    });
-    await settled();
+    await press('.tabbar [data-tab="settings"]');
     const lines = [...root.querySelectorAll('.soon-line')].map((l) =>
       l.textContent!.replace(/\s+/g, ' ').trim(),
     );
@@ -168,17 +164,17 @@ describe('the phone box', () => {
 
   it('goes back to Today, where the banner goes once all is set', async () => {
     await boot(status('samsung', true, true), { settings: { phoneAsked: true } });
-    await press('.setup-banner [data-phone-box]');
+    await press('.setup-banner [data-tab="settings"]');
     await press('[data-autostart-ok]');
-    await press('[data-tab="today"]');
-    expect(app.store.screen.sub.phone).toBeUndefined();
+    await press('.tabbar [data-tab="today"]');
+    expect(app.store.screen.tab).toBe('today');
     expect(root.querySelector('.setup-banner')).toBeNull();
   });
 
   it('swallows a page the phone does not have', async () => {
     await boot(status('oppo', false, true), { settings: { phoneAsked: true } });
     p.phone.missing.add('openExact');
-    await press('.setup-banner [data-phone-box]');
+    await press('.setup-banner [data-tab="settings"]');
     await press('[data-phone="openExact"]');
     expect(p.phone.opened).toEqual([]);
     expect(root.querySelector('.phone-box')).not.toBeNull();

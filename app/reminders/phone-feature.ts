@@ -3,7 +3,7 @@
 import type { Feature } from '../core/feature';
 import { html, type Html } from '../core/html';
 import { activeMeds } from '../core/records';
-import { withSub, type ScreenState } from '../core/screen-state';
+import { switchTab, type ScreenState } from '../core/screen-state';
 import type { Action, Store } from '../core/store';
 import type { AppState } from '../core/types';
 import { text } from '../i18n/text';
@@ -13,18 +13,9 @@ import { PHONE_BOX_ID, phoneBox, phoneBoxContent } from './phone-box';
 import type { Upcoming } from './scheduler';
 import { setupBanner } from './setup-banner';
 
-declare module '../core/screen-state' {
-  interface SubScreens {
-    /** The phone box over Today, while the settings tab that holds it is not built. */
-    phone: true;
-  }
-}
-
 export interface PhoneDeps {
   phone: PhoneSetup;
   listUpcoming(limit: number): Promise<Upcoming[]>;
-  /** Whether the settings tab is built: the box lives there, else it opens over Today. */
-  settingsBuilt(): boolean;
 }
 
 export interface PhoneFeature extends Feature {
@@ -70,13 +61,7 @@ export function phoneFeature(deps: PhoneDeps): PhoneFeature {
     }
   }
 
-  const bannerContent = (state: AppState, screen: ScreenState): Html =>
-    setupBanner(state, screen, deps.settingsBuilt() ? 'settings' : 'phoneBox');
-
-  const openBox = (screen: ScreenState): ScreenState =>
-    deps.settingsBuilt()
-      ? { ...screen, tab: 'settings', sub: {} }
-      : { ...withSub({ ...screen, tab: 'today', sub: {} }, 'phone', true) };
+  const bannerContent = (state: AppState, screen: ScreenState): Html => setupBanner(state, screen);
 
   const question: Action<null> = async (ctx) => {
     const { state } = ctx;
@@ -87,7 +72,7 @@ export function phoneFeature(deps: PhoneDeps): PhoneFeature {
     const asked = { ...state, settings: { ...state.settings, phoneAsked: true } };
     await ctx.apply({ state: asked, effects: [{ type: 'save' }] });
     if (!(await ctx.confirm(text('exact_prompt')))) return null;
-    return { screen: openBox(ctx.screen), effects: [{ type: 'redraw' }] };
+    return { screen: switchTab(ctx.screen, 'settings'), effects: [{ type: 'redraw' }] };
   };
 
   const click: Record<string, Action<string>> = {
@@ -107,24 +92,11 @@ export function phoneFeature(deps: PhoneDeps): PhoneFeature {
         },
       ],
     }),
-    phoneBox: ({ screen }) => ({ screen: openBox(screen), effects: [{ type: 'redraw' }] }),
   };
 
   return {
     name: 'phone',
     click,
-    screens: [
-      {
-        tab: 'today',
-        sub: 'phone',
-        render: (state, screen) =>
-          html`<div class="phone-screen">
-            <button type="button" class="link" data-tab="today">${text('back')}</button>
-            <h2>${text('exact_title')}</h2>
-            ${boxOf(state, screen)}
-          </div>`,
-      },
-    ],
     afterDraw(store) {
       // Right after every drawing of the box; its own region redraw does not count.
       if (refreshing || !document.getElementById(PHONE_BOX_ID)) return;

@@ -159,8 +159,6 @@ describe('the setup banner', () => {
     const screen = { ...initialScreen(), phoneStatus: s };
     box.innerHTML = setupBanner(state, screen).value;
     expect(!!box.querySelector('.setup-banner [data-tab="settings"]')).toBe(shown);
-    box.innerHTML = setupBanner(state, screen, 'phoneBox').value;
-    expect(!!box.querySelector('.setup-banner [data-phone-box]')).toBe(shown);
   });
 
   it('does not count a deleted medicine', () => {

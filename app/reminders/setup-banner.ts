@@ -1,6 +1,5 @@
 // The Today screen's banner that leads to the phone settings, while reminders may not
-// arrive on time. It leads to the settings tab; where that is not built, to the phone box
-// opened over Today.
+// arrive on time.
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
 import { activeMeds } from '../core/records';
@@ -13,15 +12,11 @@ export function showsSetupBanner(state: AppState, screen: ScreenState): boolean 
   return needsSetup(screen.phoneStatus, state.settings, activeMeds(state).length > 0);
 }
 
-export function setupBanner(
-  state: AppState,
-  screen: ScreenState,
-  fix: 'settings' | 'phoneBox' = 'settings',
-): Html {
+export function setupBanner(state: AppState, screen: ScreenState): Html {
   if (!showsSetupBanner(state, screen)) return EMPTY;
-  const to = fix === 'settings' ? html`data-tab="settings"` : html`data-phone-box=""`;
-  const fixText = text('setup_fix');
-  const button = html`<button type="button" class="btn btn-main" ${to}>${fixText}</button>`;
+  const to = html`data-tab="settings"`;
+  const label = text('setup_fix');
+  const button = html`<button type="button" class="btn btn-main" ${to}>${label}</button>`;
   return html`<div class="note note-warn setup-banner">
     ${markupText('setup_banner')}<br />${button}
   </div>`;
