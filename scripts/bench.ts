@@ -17,6 +17,7 @@ import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
 import { benchDocs } from './bench-docs';
 import { benchBackup } from './bench-backup';
+import { benchPhone } from './bench-phone';
 
 const RUNS = 9;
 
@@ -243,6 +244,9 @@ for (const bench of [benchIndex, benchRx, benchInfo, benchReminders, benchPlan])
 const docs = await benchDocs();
 for (const line of docs.lines) console.log(line);
 for (const label of docs.missed) checks.push({ label, value: 1, budget: 0 });
+const phone = await benchPhone();
+for (const line of phone.lines) console.log(line);
+if (phone.missed) checks.push({ label: 'phone status and celebration', value: 1, budget: 0 });
 await browserFigures();
 
 const missed = checks.filter((c) => c.value > c.budget);
