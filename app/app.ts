@@ -24,7 +24,7 @@ import {
 } from './core/screen-state';
 import { loadState, RECOVERED_KEY, STATE_KEY, type Loaded } from './core/state';
 import { createStore, emit, type Step, type Store } from './core/store';
-import { showToast } from './core/toast';
+import { replaceToast, showToast } from './core/toast';
 import type { AppState } from './core/types';
 import { draftPanel, drugsFeature } from './drugs/feature';
 import { DrugIndex } from './drugs/drug-index';
@@ -252,6 +252,7 @@ export function buildApp(
         root.innerHTML = frameHtml(frame, state, screen).value;
         scrollOnNewScreen(screen);
         afterDraw();
+        replaceToast();
       },
       region(id, markup) {
         const el = document.getElementById(id);

@@ -59,3 +59,23 @@ describe('numbers in words', () => {
     await page.context().close();
   });
 });
+
+describe('a low stock in the medicine list', () => {
+  it.each([
+    ['uz', '⚠️ Qutida 3 ta qoldi — tugashidan oldin oling', '📦 Qutida 6 ta'],
+    ['uz_cyrl', '⚠️ Қутида 3 та қолди — тугашидан олдин олинг', '📦 Қутида 6 та'],
+    ['ru', '⚠️ В упаковке осталось 3 шт. — купите заранее', '📦 В упаковке 6 шт.'],
+  ])('%s: marked at the warning level, not above it', async (lang, low, plain) => {
+    const meds = [
+      seededMedicine({ name: 'Kelvitest', stock: 3 }),
+      seededMedicine({ id: 2, name: 'Qoraqum', stock: 6 }),
+    ];
+    const page = await openApp(browser(), { storage: seeded(meds, { lang }), clock: NOW });
+    await page.locator('button[data-tab="meds"]').click();
+    const cards = page.locator('.med-card');
+    expect(await cards.nth(0).locator('.stock-low').textContent()).toBe(low);
+    expect(await cards.nth(1).locator('.stock-low').count()).toBe(0);
+    expect(await cards.nth(1).textContent()).toContain(plain);
+    await page.context().close();
+  });
+});

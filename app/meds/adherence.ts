@@ -24,6 +24,11 @@ type StatsState = Pick<AppState, 'meds' | 'taken'>;
 export const MILESTONES: readonly number[] = [3, 7, 14, 30, 60, 100, 180, 365];
 export const STOCK_WARN_LEVELS: readonly number[] = [5, 2, 0];
 
+/** A counted stock at or under the first warning level: time to buy more. */
+export function isLowStock(stock: number | null | undefined): boolean {
+  return typeof stock === 'number' && stock <= Math.max(...STOCK_WARN_LEVELS);
+}
+
 const CURRENT_WINDOW_DAYS = 400;
 const BEST_WINDOW_DAYS = 800;
 

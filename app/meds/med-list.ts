@@ -6,6 +6,7 @@ import { html, type Html } from '../core/html';
 import type { AppState, Medicine } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
 import { text } from '../i18n/text';
+import { isLowStock } from './adherence';
 import { activeMeds, hasStarted } from './schedule';
 
 export interface MedListDeps {
@@ -29,7 +30,9 @@ function facts(index: DrugIndex | null, med: Medicine, now: Date): string[] {
   const food = drugFood(index, med);
   return [
     med.dose ? `📏 ${med.dose}` : null,
-    med.stock !== null && med.stock !== undefined ? text('stock_left', { n: med.stock }) : null,
+    med.stock !== null && med.stock !== undefined && !isLowStock(med.stock)
+      ? text('stock_left', { n: med.stock })
+      : null,
     med.endDate ? text('course_until', { d: dayMonth(dayStart(med.endDate)) }) : null,
     food ? text(`food_${food}`) : null,
     med.startDate && !hasStarted(med, now)
@@ -47,6 +50,10 @@ function medCard(index: DrugIndex | null, med: Medicine, now: Date): Html {
         ${med.prn ? text('prn_label') : `⏰ ${(med.times ?? []).join(', ')}`}
       </div>
       ${line.length > 0 && html`<div class="muted small">${line.join(' · ')}</div>`}
+      ${
+        isLowStock(med.stock) &&
+        html`<div class="stock-low">${text('stock_low_list', { n: med.stock })}</div>`
+      }
     </div>
     <div class="med-acts">
       ${
