@@ -28,6 +28,10 @@ export const extraUz: Record<string, string> = {
   rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
   rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
   stock_low_list: '⚠️ Qutida {n} ta qoldi — tugashidan oldin oling',
+  // Hints short enough for a field at 320 px.
+  ph_name: 'Masalan: Enap, Omez',
+  ph_times: 'Masalan: 08:00 20:00',
+  ph_dose: 'Masalan: 1 tabletka',
 };
 
 export const extraRu: Record<string, string> = {
@@ -77,4 +81,7 @@ export const extraRu: Record<string, string> = {
   rx_prn: '🆘 Только при необходимости — без напоминаний',
   rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
   stock_low_list: '⚠️ В упаковке осталось {n} шт. — купите заранее',
+  ph_name: 'Напр.: Энап, Омез',
+  ph_times: 'Напр.: 08:00 20:00',
+  ph_dose: 'Напр.: 1 таблетка',
 };

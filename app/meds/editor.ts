@@ -112,7 +112,7 @@ function timesPart(d: MedDraft, mic: (field: string) => Html): Html {
         maxlength="100"
         inputmode="numeric"
         autocomplete="off"
-        placeholder="${text('f_times_ph')}"
+        placeholder="${text('ph_times')}"
         value="${d.times}"
       />
       ${mic('times')}
@@ -163,7 +163,7 @@ export function renderEditor(state: AppState, d: MedDraft, deps: EditorDeps): Ht
         list="drug-list"
         autocomplete="off"
         maxlength="${MAX_NAME}"
-        placeholder="${text('f_name_ph')}"
+        placeholder="${text('ph_name')}"
         value="${d.name}"
       />
       ${mic('name')}
@@ -179,7 +179,7 @@ export function renderEditor(state: AppState, d: MedDraft, deps: EditorDeps): Ht
         id="f-dose"
         autocomplete="off"
         maxlength="${MAX_DOSE}"
-        placeholder="${text('f_dose_ph')}"
+        placeholder="${text('ph_dose')}"
         value="${d.dose}"
       />
       ${mic('dose')}
@@ -205,13 +205,14 @@ export function renderEditor(state: AppState, d: MedDraft, deps: EditorDeps): Ht
     />
 
     <label for="f-person">${text('f_person')}</label>
+    <p class="hint field-hint" id="f-person-hint">${text('f_person_ph')}</p>
     <input
       type="text"
       id="f-person"
       list="person-list"
       autocomplete="off"
       maxlength="${MAX_PERSON}"
-      placeholder="${text('f_person_ph')}"
+      aria-describedby="f-person-hint"
       value="${d.person}"
     />
     <datalist id="person-list">${personOptions(state)}</datalist>
