@@ -357,8 +357,23 @@ describe('suggest', () => {
 
   it('puts products starting with the text before loose matches, each name once', () => {
     expect(many.suggest('цип')).toEqual(['Ципролет', 'Ципролет Плюс', 'Ciprobay']);
-    expect(many.suggest('tsipro')).toEqual(['Ципролет', 'Ципролет Плюс', 'Ciprobay']);
     expect(many.suggest('цип', 1)).toEqual(['Ципролет']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['tsipro', 8, ['Ciprobay', 'Ципролет', 'Ципролет Плюс']],
+    ['ципро', 8, ['Ципролет', 'Ципролет Плюс', 'Ciprobay']],
+    ['tsipro', 1, ['Ciprobay']],
+  ])('typed %j: names in its script first', (text, limit, out) => {
+    expect(many.suggest(text, limit)).toEqual(out);
+  });
+
+  it.each<[string, string[]]>([
+    ['amoks', ['Amoksitsillin', 'Amoksiklav', 'Амоксициллин', 'Амоксиклав']],
+    ['амокс', ['Амоксициллин', 'Амоксиклав', 'Amoksitsillin', 'Amoksiklav']],
+    ['kardiom', ['Aspirin', 'Аспирин']],
+  ])('typed %j, a drug with no product of that name: its own names', (text, out) => {
+    expect(many.suggest(text)).toEqual(out);
   });
 
   it('skips loose matching for loose keys under 3 characters', () => {

@@ -2,6 +2,9 @@
 // a registered product or a guessed drug group. Built once at start-up, read-only after.
 import { cyrToLatin, looseKey, normalizeName } from './normalize';
 
+/** A name written in Cyrillic script (Russian or Uzbek). */
+const CYRILLIC = /[\u0400-\u04FF]/;
+
 export type Food = 'before' | 'with' | 'after' | 'any';
 export type InteractionLevel = 'jiddiy' | 'ehtiyot';
 
@@ -463,13 +466,23 @@ export class DrugIndex {
   /** Product and loose keys by their first code unit, in insertion order, for suggest. */
   private readonly productKeys = new Map<string, Bucket>();
   private readonly looseKeys = new Map<string, Bucket>();
+  /** Each drug alias's key and loose key with the drug's two display names, for suggest. */
+  private readonly drugNames: { key: string; loose: string; names: string[] }[] = [];
   /** Normalised international names, so a product's inn is normalised once. */
   private readonly innKeys = new Map<Product, string>();
 
   constructor(data: DrugData, catalog?: Catalog | null) {
     for (const drug of data.drugs) {
       this.drugs.set(drug.id, drug);
-      for (const alias of drug.names) this.index.set(normalizeName(alias), drug.id);
+      // The display names without their parenthesised substance: what a user would type.
+      const shown = [drug.name, drug.name_ru]
+        .map((n) => (n ?? '').replace(/\s*\(.*$/, '').trim())
+        .filter((n) => n !== '');
+      for (const alias of drug.names) {
+        const key = normalizeName(alias);
+        this.index.set(key, drug.id);
+        this.drugNames.push({ key, loose: looseKey(key), names: shown });
+      }
     }
     for (const product of data.products ?? []) {
       this.known.set(product.id, product);
@@ -669,23 +682,34 @@ export class DrugIndex {
     const key = normalizeName(text);
     const names = new Set<string>();
     if (charCount(key) < 2) return [];
+    // More than shown are gathered, so that names in the script being typed come first.
+    const gather = limit * 4;
     // Every key that starts with the text shares its first code unit; buckets keep the order.
     const exact = this.productKeys.get(key[0]);
-    for (let i = 0; exact && i < exact.keys.length; i++) {
-      if (!exact.keys[i].startsWith(key)) continue;
-      names.add(exact.products[i].name);
-      if (names.size >= limit) return [...names];
+    for (let i = 0; exact && i < exact.keys.length && names.size < gather; i++) {
+      if (exact.keys[i].startsWith(key)) names.add(exact.products[i].name);
     }
     const loose = looseKey(key);
     if (charCount(loose) >= 3) {
       const near = this.looseKeys.get(loose[0]);
-      for (let i = 0; near && i < near.keys.length; i++) {
-        if (!near.keys[i].startsWith(loose)) continue;
-        names.add(near.products[i].name);
-        if (names.size >= limit) break;
+      for (let i = 0; near && i < near.keys.length && names.size < gather; i++) {
+        if (near.keys[i].startsWith(loose)) names.add(near.products[i].name);
       }
     }
-    return [...names];
+    // The drug's own names too: a register that lists only Cyrillic products still
+    // offers «Paratsetamol» to someone typing in Latin.
+    for (const d of this.drugNames) {
+      if (names.size >= gather) break;
+      if (d.key.startsWith(key) || (charCount(loose) >= 3 && d.loose.startsWith(loose))) {
+        for (const n of d.names) names.add(n);
+      }
+    }
+    const cyrillic = CYRILLIC.test(text);
+    const all = [...names];
+    return [
+      ...all.filter((n) => CYRILLIC.test(n) === cyrillic),
+      ...all.filter((n) => CYRILLIC.test(n) !== cyrillic),
+    ].slice(0, limit);
   }
 
   /** The group of an ATC code by its longest known prefix. */

@@ -787,7 +787,7 @@ describe('the name lookup', () => {
     expect(root.querySelector('.panel')!.textContent).toBe('omez');
     expect(
       [...root.querySelectorAll<HTMLOptionElement>('#drug-list option')].map((o) => o.value),
-    ).toEqual(['Omez', 'Omez D']);
+    ).toEqual(['Omez', 'Omez D', 'Omeprazol', 'Omeprazol ru']);
     expect(root.querySelector('#f-conds [data-med-cond]')!.getAttribute('data-med-cond')).toBe(
       'stomach',
     );
