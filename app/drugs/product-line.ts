@@ -2,7 +2,7 @@
 // official leaflet extract.
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { text } from '../i18n/text';
+import { currentLanguage, text } from '../i18n/text';
 import type { DrugIndex, Product } from './drug-index';
 import { leafletAt, loadedLeaflets, type Leaflet } from './leaflets';
 
@@ -39,9 +39,20 @@ const SECTIONS = ['ind', 'contra', 'side', 'inter', 'preg'] as const;
 function leafletBlock(rec: Leaflet): Html {
   const sections = SECTIONS.filter((f) => typeof rec[f] === 'string' && rec[f] !== '');
   if (sections.length === 0) return EMPTY;
+  // The register's leaflets are in Russian: under Uzbek headings the reader is told so, and
+  // a screen reader reads the text with Russian rules.
+  const russian = currentLanguage() !== 'ru';
   return html`<details class="leaflet">
     <summary>${text('leaf_head')}</summary>
-    ${sections.map((f) => html`<p><b>${text(`leaf_${f}`)}</b><br />${rec[f]}</p>`)}
+    ${russian && html`<p class="small muted leaf-lang">${text('leaf_in_ru')}</p>`}
+    ${sections.map(
+      (f) =>
+        html`<p>
+          <b>${text(`leaf_${f}`)}</b><br />${
+            russian ? html`<span lang="ru">${rec[f]}</span>` : rec[f]
+          }
+        </p>`,
+    )}
     <p class="small muted">${text('leaf_note')}</p>
   </details>`;
 }
