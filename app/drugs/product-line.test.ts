@@ -147,7 +147,9 @@ describe('the product line with the leaflets loaded', () => {
   it('keeps the sections in their order and shows the leaflet text as text', () => {
     const box = drawn(line(`<b>Evilprod</b>${EVIL}`));
     expect(texts(box, '.leaflet p b')).toEqual(['Qo‘llanilishi:', 'Boshqa dorilar bilan ta’siri:']);
-    expect(box.querySelector('.leaflet p:not(.leaf-lang)')!.textContent).toContain(`<i>ind</i>${EVIL}`);
+    expect(box.querySelector('.leaflet p:not(.leaf-lang)')!.textContent).toContain(
+      `<i>ind</i>${EVIL}`,
+    );
     expect(box.querySelector('img, i')).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { addDays, dateKey, DAY_MS } from '../core/dates';
 import type { AppState, Medicine } from '../core/types';
 import {
   asNeededIndex,
+  asNeededPraiseIndex,
   asNeededToday,
   bestStreak,
   burstIndex,
@@ -446,5 +447,43 @@ describe('celebration figures', () => {
     ];
     expect(asNeededToday({ prnLog }, 1, at(10, 15))).toEqual(['00:00', '14:05']);
     expect(asNeededToday({ prnLog }, 3, at(10, 15))).toEqual([]);
+  });
+});
+
+// 29 March and 25 October 2026 are 23 and 25 hours long in Europe/Berlin; a 02:30 dose
+// there counts once a day like any other.
+describe('a 02:30 dose across the clock changes', () => {
+  const nightly = (month: number) =>
+    med({ times: ['02:30'], createdAt: new Date(2026, month, 1).toISOString() });
+
+  it.each([
+    ['spring', 2, 29],
+    ['autumn', 9, 25],
+  ])('%s: one intake a day in the day figures, the streak counts every day', (_, month, d) => {
+    const m = nightly(month);
+    const now = at(31, 10, 0, month);
+    const all = marked([m], at(1, 0, 0, month), now);
+    const mm = month === 2 ? '03' : '10';
+    expect([...dayStats(all, at(d - 1, 0, 0, month), at(d + 1, 23, 59, month))]).toEqual([
+      [`2026-${mm}-${d - 1}`, [1, 1]],
+      [`2026-${mm}-${d}`, [1, 1]],
+      [`2026-${mm}-${d + 1}`, [1, 1]],
+    ]);
+    expect(currentStreak(all, now)).toBe(31);
+    // The change night's dose missed: the streak restarts after it.
+    const gap = marked([m], at(1, 0, 0, month), now, [`1|2026-${mm}-${d} 02:30`]);
+    expect(currentStreak(gap, now)).toBe(31 - d);
+    expect(bestStreak(gap, now)).toBe(d - 1);
+  });
+});
+
+describe('asNeededPraiseIndex', () => {
+  it.each([
+    [0, 5, 0],
+    [12, 5, 2],
+    [-1, 5, 4],
+    [-10, 5, 0],
+  ])('dose number %d of %d lines is line %d', (n, length, out) => {
+    expect(asNeededPraiseIndex(n, length)).toBe(out);
   });
 });

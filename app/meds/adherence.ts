@@ -264,6 +264,11 @@ export function asNeededIndex(now: Date, logLength: number): number {
   return Math.floor(now.getTime() / DAY_MS) * 7 + logLength;
 }
 
+/** Position of the praise line after an as-needed dose numbered `n` (`asNeededIndex`). */
+export function asNeededPraiseIndex(n: number, length: number): number {
+  return position(n, length);
+}
+
 /** `HH:MM` of the medicine's as-needed doses since local midnight, in log order. */
 export function asNeededToday(state: Pick<AppState, 'prnLog'>, medId: number, now: Date): string[] {
   const midnight = startOfDay(now).getTime();

@@ -380,3 +380,45 @@ describe('conditions', () => {
     expect(guessCondition('Noma’lum', groupIdFor)).toBe('other');
   });
 });
+
+// Europe/Berlin skips 02:00–03:00 on 29 March 2026 and repeats it on 25 October 2026.
+// A 02:30 dose is still one intake on each of those days, under its own 02:30 key.
+describe('a 02:30 dose on the days the clocks change', () => {
+  const nightly = (month: number) =>
+    med({ times: ['02:30'], createdAt: new Date(2026, month, 1).toISOString() });
+
+  it.each([
+    ['spring', 2, '03'],
+    ['autumn', 9, '10'],
+  ])('%s: one intake a day, keyed 02:30', (_, month, mm) => {
+    const from = at(28, 0, 0, month);
+    const to = new Date(at(31, 0, 0, month).getTime() - 1);
+    const days = month === 2 ? [28, 29, 30] : [24, 25, 26];
+    const fromDay = at(days[0], 0, 0, month);
+    const toDay = new Date(at(days[2] + 1, 0, 0, month).getTime() - 1);
+    expect(listed([nightly(month)], fromDay, toDay, fromDay)).toEqual(
+      days.map((d) => `1|2026-${mm}-${d} 02:30 pending`),
+    );
+    expect(listed([nightly(month)], from, to, from)).toHaveLength(3);
+  });
+
+  it('the skipped 02:30 of spring is due in that night, between 02:00 and 04:00 local', () => {
+    const [i] = listIntakes(stateOf([nightly(2)]), at(29), at(29, 23, 59), at(29, 1, 50));
+    expect(i.key).toBe('1|2026-03-29 02:30');
+    expect(i.at.getDate()).toBe(29);
+    expect([2, 3]).toContain(i.at.getHours());
+    expect(i.status).toBe('pending');
+  });
+
+  it.each([
+    ['spring', 2, 29],
+    ['autumn', 9, 25],
+  ])('%s: untaken at 06:00 it is missed; marked, it is taken', (_, month, d) => {
+    const day = `2026-${month === 2 ? '03' : '10'}-${d}`;
+    const key = `1|${day} 02:30`;
+    const six = at(d, 6, 0, month);
+    expect(listed([nightly(month)], at(d, 0, 0, month), six)).toEqual([`${key} missed`]);
+    const taken = { [key]: at(d, 2, 40, month).toISOString() };
+    expect(listed([nightly(month)], at(d, 0, 0, month), six, six, taken)).toEqual([`${key} taken`]);
+  });
+});

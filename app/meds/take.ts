@@ -8,6 +8,7 @@ import { emit, type Action, type Effect, type Step } from '../core/store';
 import type { AppState, Medicine } from '../core/types';
 import {
   asNeededIndex,
+  asNeededPraiseIndex,
   burstIndex,
   currentStreak,
   MILESTONES,
@@ -177,13 +178,7 @@ export function asNeededStep(state: AppState, medId: number, now: Date): Step | 
     effects: [
       { type: 'save' },
       { type: 'redraw' },
-      celebrate(
-        praise[((n % praise.length) + praise.length) % praise.length],
-        null,
-        extras,
-        n,
-        null,
-      ),
+      celebrate(praise[asNeededPraiseIndex(n, praise.length)], null, extras, n, null),
     ],
   };
 }

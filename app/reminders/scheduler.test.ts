@@ -213,7 +213,12 @@ describe('a scheduling run', () => {
     p.kv.failWrites = true;
     const s = richState({ meds: [med()], visits: [] });
     const outcome = await rescheduleAll(s, null, NOW);
-    expect(pendingIds()).toEqual(sortedIds(wantedReminders(s, null, NOW)));
+    // Both dailies, the repeats of the week ahead (not this morning's, past), summary, check-in.
+    expect(pendingIds()).toEqual([
+      7000, 7100, 1000007000, 1000007001, 1000007002, 1000007003, 1000007005, 1000007006,
+      1000007010, 1000007011, 1000007012, 1000007013, 1000007014, 1000007015, 1000007016,
+      2000000001, 2000000003,
+    ]);
     expect(outcome.sent).toBe(outcome.kept);
     expect(p.kv.data.size).toBe(0);
   });
@@ -238,7 +243,15 @@ describe('the queue', () => {
     );
     const log = n.log.join(' ') + ' ';
     expect(log).toMatch(/^(pending (schedule )*write (write )?pending (cancel )?){3}$/);
-    expect(pendingIds()).toEqual(sortedIds(wantedReminders(states[2], null, moments[2])));
+    // The last state: a course at 18:00 till 10 January, 21 dated days from today, the
+    // seven repeats of the week, the summary and the check-in.
+    expect(outcomes[2].kept).toBe(30);
+    expect(pendingIds()).toEqual([
+      ...Array.from({ length: 21 }, (_, k) => 30000 + k),
+      ...Array.from({ length: 7 }, (_, w) => 1000030000 + w),
+      2000000001,
+      2000000003,
+    ]);
   });
 
   it('a failed run hands its failure to its own caller and the next run still happens', async () => {

@@ -457,3 +457,81 @@ describe('ids that cannot make reminder ids', () => {
     vi.restoreAllMocks();
   });
 });
+
+// Monday 21 December 2026, 09:00: Enap at 08:00 and 20:00 without end, the summary, the
+// check-in and the repeats, written out by hand: which ids, when, with which title.
+describe('a small state, reminder by reminder', () => {
+  it('one daily medicine with repeats, the morning summary and the check-in', () => {
+    const got = wanted(stateOf([med()])).map((r) => `${brief(r)} ${r.title}`);
+    const repeat = (id: number, day: number, t: string) =>
+      `${id} 2026-12-${day} ${t.replace(':00', ':10')} 🔔 Yana eslataman: ${t}`;
+    expect(got).toEqual([
+      '7100 daily 20:00 ⏰ Dori vaqti: 20:00',
+      repeat(1000007014, 21, '20:00'),
+      '2000000003 daily 20:30 💭 Bugun o‘zingizni qanday his qildingiz?',
+      '2000000001 daily 07:00 ☀️ Xayrli tong! Bugungi rejangiz',
+      '7000 daily 08:00 ⏰ Dori vaqti: 08:00',
+      repeat(1000007005, 22, '08:00'),
+      repeat(1000007015, 22, '20:00'),
+      repeat(1000007006, 23, '08:00'),
+      repeat(1000007016, 23, '20:00'),
+      repeat(1000007000, 24, '08:00'),
+      repeat(1000007010, 24, '20:00'),
+      repeat(1000007001, 25, '08:00'),
+      repeat(1000007011, 25, '20:00'),
+      repeat(1000007002, 26, '08:00'),
+      repeat(1000007012, 26, '20:00'),
+      repeat(1000007003, 27, '08:00'),
+      repeat(1000007013, 27, '20:00'),
+    ]);
+  });
+
+  it('a three-day course at 20:00, taken tonight: dated reminders, no repeat for the taken one', () => {
+    const s = stateOf([med({ times: ['20:00'], endDate: '2026-12-23' })], {
+      taken: { '7|2026-12-21 20:00': new Date(2026, 11, 21, 8, 55).toISOString() },
+      settings: { morning: false, repeat: true, checkin: false },
+    });
+    expect(wanted(s).map(brief)).toEqual([
+      '7000 2026-12-21 20:00',
+      '7001 2026-12-22 20:00',
+      '1000007005 2026-12-22 20:10',
+      '7002 2026-12-23 20:00',
+      '1000007006 2026-12-23 20:10',
+    ]);
+    expect(wanted(s)[1].extra).toEqual({ medId: 7, time: '20:00', day: '2026-12-22' });
+    expect(wanted(s)[1].body).toBe('💊 Enap 10 mg');
+  });
+});
+
+// Generated states are checked only for what holds of every answer.
+describe('what every answer keeps to', () => {
+  const states = [1, 5, 12, 40].map((n) =>
+    stateOf(
+      Array.from({ length: n }, (_, i) =>
+        med({
+          id: i + 1,
+          times: ['07:15', '13:00', '21:45'].slice(0, (i % 3) + 1),
+          endDate: i % 2 ? '2027-01-31' : null,
+        }),
+      ),
+      {
+        taken: { '1|2026-12-21 13:00': NOW.toISOString(), '2|2026-12-22 07:15': NOW.toISOString() },
+      },
+    ),
+  );
+  it.each(states.map((s) => [s.meds.length, s] as const))('%d medicines', (_, s) => {
+    const got = wanted(s);
+    expect(got.length).toBeLessThanOrEqual(400);
+    expect(new Set(ids(got)).size).toBe(got.length);
+    const when = got.map((r) => ('at' in r.schedule ? r.schedule.at.getTime() : null));
+    const dated = when.filter((w): w is number => w !== null);
+    expect(dated.every((w) => w > NOW.getTime())).toBe(true);
+    expect(dated).toEqual([...dated].sort((a, b) => a - b));
+    for (const r of got) {
+      const x = r.extra;
+      if (r.id >= 1_000_000_000 && r.id < 1_500_000_000 && x?.day) {
+        expect(s.taken[`${x.medId}|${x.day} ${x.time}`]).toBeUndefined();
+      }
+    }
+  });
+});
