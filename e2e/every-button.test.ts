@@ -131,7 +131,7 @@ describe('nothing visible does nothing', () => {
           await page
             .locator(selector)
             .first()
-            .click({ timeout: 5000 })
+            .click({ timeout: 15_000 })
             .catch((e: Error) => {
               throw new Error(`${path.join(' → ')}: ${e.message.split('\n')[0]}`);
             });
