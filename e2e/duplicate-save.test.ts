@@ -88,7 +88,7 @@ describe('saving a medicine already in the list', () => {
     });
     await page.locator('button[data-tab="meds"]').click();
     await page.locator('button[data-rx-open]').click();
-    await page.locator('#rx-text').fill('1. Амоксициллин по 1 капс. 3 раза в день 7 дней');
+    await page.locator('#rx-text').fill('1. Амоксициллин по 1 капс. 1 раз в день 7 дней');
     await page.locator('button[data-rx-plan]').click();
     await page.locator('button[data-rx-ok]').click();
     await page.locator('button[data-rx-manual="0"]').click();

@@ -109,8 +109,8 @@ describe('medicine list and editor', () => {
     const suggestions = await page
       .locator('#drug-list option')
       .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
-    // The exact-prefix product first, then the same name in Latin by its loose key.
-    expect(suggestions).toEqual(['Омез', 'Omez']);
+    // In the script typed first: the exact-prefix product, the drug's own name; then Latin.
+    expect(suggestions).toEqual(['Омез', 'Омепразол', 'Omez', 'Omeprazol']);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
