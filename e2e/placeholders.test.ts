@@ -35,4 +35,14 @@ describe('hints in fields at 320 px', () => {
     expect(await cutHints(page)).toEqual([]);
     await page.context().close();
   });
+
+  it.each(['uz', 'uz_cyrl', 'ru'])('%s: the information screen', async (lang) => {
+    const page = await openApp(browser(), { storage: seeded([], { lang }), clock: NOW });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.locator('button[data-tab="meds"]').click();
+    await page.locator('button[data-ask=""]').first().click();
+    await page.locator('#i-name').waitFor();
+    expect(await cutHints(page)).toEqual([]);
+    await page.context().close();
+  });
 });

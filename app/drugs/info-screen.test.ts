@@ -212,7 +212,9 @@ describe('the information screen', () => {
     const field = $('#i-name');
     expect(field.value).toBe('');
     expect(field.getAttribute('autocomplete')).toBe('off');
-    expect(field.placeholder).toBe('Dori nomi, masalan: Paratsetamol');
+    // The whole hint is the field's name; the shorter one fits inside it at 320 px.
+    expect(field.getAttribute('aria-label')).toBe('Dori nomi, masalan: Paratsetamol');
+    expect(field.placeholder).toBe('Masalan: Omez');
     expect(root.querySelector<HTMLElement>('button[data-mic]')!.dataset.mic).toBe('info');
     expect(texts(root, '#i-card > *')).toEqual([expect.stringMatching(/^Dori nomini yozing/)]);
     await press('[data-back]');

@@ -111,7 +111,7 @@ export function renderInfoScreen(state: AppState, query: string, deps: InfoDeps)
         autocapitalize="off"
         spellcheck="false"
         maxlength="80"
-        placeholder="${text('info_ph')}"
+        placeholder="${text('ph_info')}"
         aria-label="${text('info_ph')}"
         value="${query}"
       />

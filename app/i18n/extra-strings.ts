@@ -32,6 +32,7 @@ export const extraUz: Record<string, string> = {
   ph_name: 'Masalan: Enap, Omez',
   ph_times: 'Masalan: 08:00 20:00',
   ph_dose: 'Masalan: 1 tabletka',
+  ph_info: 'Masalan: Omez',
   leaf_in_ru: 'Yo‘riqnoma faqat rus tilida bor: quyidagi matn ruscha.',
 };
 
@@ -85,5 +86,6 @@ export const extraRu: Record<string, string> = {
   ph_name: 'Напр.: Энап, Омез',
   ph_times: 'Напр.: 08:00 20:00',
   ph_dose: 'Напр.: 1 таблетка',
+  ph_info: 'Напр.: Омез',
   leaf_in_ru: 'Инструкция есть только на русском языке.',
 };
