@@ -5,6 +5,19 @@ import { cyrToLatin, looseKey, normalizeName } from './normalize';
 /** A name written in Cyrillic script (Russian or Uzbek). */
 const CYRILLIC = /[\u0400-\u04FF]/;
 
+interface DrugNames {
+  key: string;
+  loose: string;
+  /** The drug's display names, as suggestions. */
+  names: string[];
+}
+
+function pushTo<T>(map: Map<string, T[]>, k: string, v: T): void {
+  const list = map.get(k);
+  if (list) list.push(v);
+  else map.set(k, [v]);
+}
+
 export type Food = 'before' | 'with' | 'after' | 'any';
 export type InteractionLevel = 'jiddiy' | 'ehtiyot';
 
@@ -466,8 +479,9 @@ export class DrugIndex {
   /** Product and loose keys by their first code unit, in insertion order, for suggest. */
   private readonly productKeys = new Map<string, Bucket>();
   private readonly looseKeys = new Map<string, Bucket>();
-  /** Each drug alias's key and loose key with the drug's two display names, for suggest. */
-  private readonly drugNames: { key: string; loose: string; names: string[] }[] = [];
+  /** Drug aliases by the first code unit of their key and of their loose key, for suggest. */
+  private readonly drugNames = new Map<string, DrugNames[]>();
+  private readonly looseDrugNames = new Map<string, DrugNames[]>();
   /** Normalised international names, so a product's inn is normalised once. */
   private readonly innKeys = new Map<Product, string>();
 
@@ -481,7 +495,9 @@ export class DrugIndex {
       for (const alias of drug.names) {
         const key = normalizeName(alias);
         this.index.set(key, drug.id);
-        this.drugNames.push({ key, loose: looseKey(key), names: shown });
+        const entry = { key, loose: looseKey(key), names: shown };
+        if (key !== '') pushTo(this.drugNames, key[0], entry);
+        if (entry.loose !== '') pushTo(this.looseDrugNames, entry.loose[0], entry);
       }
     }
     for (const product of data.products ?? []) {
@@ -698,10 +714,14 @@ export class DrugIndex {
     }
     // The drug's own names too: a register that lists only Cyrillic products still
     // offers «Paratsetamol» to someone typing in Latin.
-    for (const d of this.drugNames) {
+    for (const d of this.drugNames.get(key[0]) ?? []) {
       if (names.size >= gather) break;
-      if (d.key.startsWith(key) || (charCount(loose) >= 3 && d.loose.startsWith(loose))) {
-        for (const n of d.names) names.add(n);
+      if (d.key.startsWith(key)) for (const n of d.names) names.add(n);
+    }
+    if (charCount(loose) >= 3) {
+      for (const d of this.looseDrugNames.get(loose[0]) ?? []) {
+        if (names.size >= gather) break;
+        if (d.loose.startsWith(loose)) for (const n of d.names) names.add(n);
       }
     }
     const cyrillic = CYRILLIC.test(text);
