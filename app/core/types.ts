@@ -38,7 +38,7 @@ export interface Measure {
   kind: string;
   v1?: number;
   v2?: number;
-  v3?: number;
+  v3?: number | null;
   at: string;
 }
 
