@@ -155,3 +155,27 @@ export function labDateText(date: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   return m ? `${m[3]}.${m[2]}.${m[1]}` : date;
 }
+
+/** What `labOpen` does with a record and its stored file. */
+export type LabOpenPlan =
+  { share: { name: string; base64: string; type: 'application/pdf' } } | { show: string } | null;
+
+export function labOpenPlan(state: Pick<AppState, 'labs'>, id: number, file: unknown): LabOpenPlan {
+  const lab = state.labs.find((l) => l.id === id);
+  if (!lab || typeof file !== 'string' || !file.startsWith('data:')) return null;
+  if (isPdf(lab) || dataUrlType(file) === 'application/pdf')
+    return {
+      share: { name: labPdfName(lab.title), base64: dataUrlBase64(file), type: 'application/pdf' },
+    };
+  return file.startsWith('data:image/') ? { show: file } : null;
+}
+
+/** The picture labs on the screen whose thumbnail has not been read this run, in screen order. */
+export function thumbsToRead(
+  labs: readonly Lab[],
+  cache: ReadonlyMap<number, string | null>,
+): number[] {
+  return sortedLabs(labs)
+    .filter((l) => isPicture(l) && !cache.has(l.id))
+    .map((l) => l.id);
+}
