@@ -11,6 +11,7 @@ import { benchRx } from './bench-rx';
 import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
+import { benchHealth } from './bench-health';
 
 const RUNS = 9;
 
@@ -103,4 +104,7 @@ for (const line of await benchRx()) console.log(line);
 for (const line of await benchInfo()) console.log(line);
 for (const line of await benchReminders()) console.log(line);
 for (const line of await benchPlan()) console.log(line);
+const health = await benchHealth();
+for (const line of health.lines) console.log(line);
+if (!health.ok) process.exitCode = 1;
 await firstFrame();

@@ -1,5 +1,5 @@
 // The health tab and the emergency card, drawn from the state and the tab's screen state.
-import './health.css';
+// The stylesheet is imported where the tab is wired, so that the renderers load anywhere.
 import { dateKey, dayMonth, timeText } from '../core/dates';
 import { EMPTY, html, type Html } from '../core/html';
 import type { AppState, EmergencyCard, Lab, Measure, Medicine } from '../core/types';
@@ -31,7 +31,10 @@ export interface HealthView {
   report: boolean;
   /** Pictures and files can be picked: the camera and file buttons are drawn. */
   labFiles: boolean;
-  /** Lab pictures read so far, by lab id; a missing one draws an empty thumbnail. */
+  /**
+   * Lab pictures read so far, by lab id, as object URLs (or data URLs); a missing one draws
+   * an empty thumbnail. Object URLs keep the big picture texts out of every redraw.
+   */
   thumbs: ReadonlyMap<number, string | null>;
 }
 
@@ -185,7 +188,7 @@ function labThumb(lab: Lab, view: HealthView): Html {
   if (!isPicture(lab)) return html`<span class="lab-thumb lab-doc" aria-hidden="true">📄</span>`;
   const url = view.thumbs.get(lab.id);
   // Only a stored picture may become an image source.
-  const src = url && url.startsWith('data:image/') ? url : null;
+  const src = url && (url.startsWith('blob:') || url.startsWith('data:image/')) ? url : null;
   return html`<span class="lab-thumb" data-lab-thumb="${lab.id}"
     >${src ? html`<img src="${src}" alt="" />` : EMPTY}</span
   >`;
