@@ -125,7 +125,11 @@ describe('visits and questions', () => {
           { id: 5, at: new Date(2026, 5, 10, 8, 0).toISOString(), doctor: 'Old', place: '' },
         ],
       },
-      { visitFormOpen: true, visitPrefill: '2026-07-01T09:00', visitError: 'visit_bad' },
+      {
+        visitFormOpen: true,
+        visitDraft: { at: '2026-07-01T09:00', doctor: 'Dr <b>', place: '' },
+        visitError: 'visit_bad',
+      },
     );
     expect(texts(el, '.visit b')).toEqual(['🩺 16.06.2026 08:00', '🩺 20.06.2026 10:30']);
     expect(texts(el, '.visit-place')).toEqual(['12-xona', '']);
@@ -133,6 +137,7 @@ describe('visits and questions', () => {
       [...el.querySelectorAll<HTMLElement>('[data-del-visit]')].map((b) => b.dataset.delVisit),
     ).toEqual(['4', '3']);
     expect(el.querySelector<HTMLInputElement>('#v-at')!.value).toBe('2026-07-01T09:00');
+    expect(el.querySelector<HTMLInputElement>('#v-doctor')!.value).toBe('Dr <b>');
     expect(el.querySelector('#v-error')!.textContent).toBe('Kelgusidagi sana va vaqtni tanlang.');
     expect(el.querySelector('[data-visit-form]')!.textContent!.trim()).toBe('Bekor qilish');
   });

@@ -98,13 +98,14 @@ export function visitsBlock(state: AppState, screen: HealthScreen, view: HealthV
       screen.visitFormOpen
         ? html`<div class="card visit-form">
             <label for="v-at">${say('visit_when')}</label>
-            <input type="datetime-local" id="v-at" value="${screen.visitPrefill}" />
+            <input type="datetime-local" id="v-at" value="${screen.visitDraft.at}" />
             <label for="v-doctor">${say('visit_doctor')}</label>
             <input
               type="text"
               id="v-doctor"
               maxlength="${DOCTOR_MAX}"
               placeholder="${say('visit_doctor_ph')}"
+              value="${screen.visitDraft.doctor}"
             />
             <label for="v-place">${say('visit_place')}</label>
             <input
@@ -112,6 +113,7 @@ export function visitsBlock(state: AppState, screen: HealthScreen, view: HealthV
               id="v-place"
               maxlength="${PLACE_MAX}"
               placeholder="${say('visit_place_ph')}"
+              value="${screen.visitDraft.place}"
             />
             <p class="form-error" id="v-error" role="alert">${visitErrorText(state, screen)}</p>
             <button type="button" class="btn btn-main btn-wide" data-save-visit="">
@@ -135,7 +137,7 @@ export function visitErrorText(state: Pick<AppState, 'lang'>, screen: HealthScre
 
 // ---- questions ----
 
-export function questionsBlock(state: AppState, view: HealthView): Html {
+export function questionsBlock(state: AppState, screen: HealthScreen, view: HealthView): Html {
   const say = sayer(state);
   const open = openQuestions(state.questions);
   return html`<section class="h-block" id="h-questions">
@@ -174,6 +176,7 @@ export function questionsBlock(state: AppState, view: HealthView): Html {
         maxlength="${QUESTION_MAX}"
         placeholder="${say('q_ph')}"
         aria-label="${say('q_title')}"
+        value="${screen.questionText}"
       />
       ${micButton(say, view, 'question')}
     </div>
@@ -336,7 +339,7 @@ const CHARTS: readonly { kind: MeasureKind; series: Series; decimals: boolean }[
   { kind: 'weight', series: [['v1', '#5b2bd6']], decimals: true },
 ];
 
-export function measureBlock(state: AppState, view: HealthView): Html {
+export function measureBlock(state: AppState, screen: HealthScreen, view: HealthView): Html {
   const say = sayer(state);
   const window = measureWindow(state.measures, view.now);
   const byKind = new Map<string, Measure[]>();
@@ -355,6 +358,7 @@ export function measureBlock(state: AppState, view: HealthView): Html {
         placeholder="${say('health_ph')}"
         aria-label="${say('m_title')}"
         autocomplete="off"
+        value="${screen.measureText}"
       />
       ${micButton(say, view, 'measure')}
     </div>
@@ -405,8 +409,9 @@ export function renderHealthTab(state: AppState, screen: HealthScreen, view: Hea
     <button type="button" class="btn btn-sos btn-wide btn-big" data-card-open="">
       ${say('card_btn')}
     </button>
-    ${visitsBlock(state, screen, view)} ${questionsBlock(state, view)}
-    ${labBlock(state, screen, view)} ${feelBlock(state, screen, view)} ${measureBlock(state, view)}
+    ${visitsBlock(state, screen, view)} ${questionsBlock(state, screen, view)}
+    ${labBlock(state, screen, view)} ${feelBlock(state, screen, view)}
+    ${measureBlock(state, screen, view)}
   </div>`;
 }
 

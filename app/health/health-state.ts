@@ -23,10 +23,16 @@ export interface LabDraft {
   name: string;
 }
 
+/** The visit form's fields as last read from the screen (`at` as the field gives it). */
+export interface VisitDraft {
+  at: string;
+  doctor: string;
+  place: string;
+}
+
 export interface HealthScreen {
   visitFormOpen: boolean;
-  /** `YYYY-MM-DDTHH:MM` for the visit form's next drawing only. */
-  visitPrefill: string;
+  visitDraft: VisitDraft;
   /** String key of the visit form's error line, or empty. */
   visitError: string;
   feelDraft: FeelDraft;
@@ -35,6 +41,13 @@ export interface HealthScreen {
   cardEditing: boolean;
   /** The card form's unsaved content; dropped when the form is left without saving. */
   cardDraft: EmergencyCard | null;
+  /** Typing in the measurement and question fields, so that a redraw does not lose it. */
+  measureText: string;
+  questionText: string;
+}
+
+export function emptyVisitDraft(): VisitDraft {
+  return { at: '', doctor: '', place: '' };
 }
 
 export function emptyFeelDraft(): FeelDraft {
@@ -48,13 +61,15 @@ export function emptyLabDraft(): LabDraft {
 export function initialHealthScreen(): HealthScreen {
   return {
     visitFormOpen: false,
-    visitPrefill: '',
+    visitDraft: emptyVisitDraft(),
     visitError: '',
     feelDraft: emptyFeelDraft(),
     labDraft: emptyLabDraft(),
     cardScreenOpen: false,
     cardEditing: false,
     cardDraft: null,
+    measureText: '',
+    questionText: '',
   };
 }
 
@@ -63,7 +78,7 @@ export function leaveHealthTab(screen: HealthScreen): HealthScreen {
   return {
     ...screen,
     visitFormOpen: false,
-    visitPrefill: '',
+    visitDraft: emptyVisitDraft(),
     visitError: '',
     cardScreenOpen: false,
     cardEditing: false,

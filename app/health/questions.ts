@@ -17,7 +17,7 @@ export function addQuestion(
   const q: Question = { id, text: body, at: now.toISOString() };
   return {
     state: { ...next, questions: [...next.questions, q] },
-    screen,
+    screen: { ...screen, questionText: '' },
     save: 'state',
     toast: 'q_saved',
     redraw: true,

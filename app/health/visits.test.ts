@@ -37,7 +37,8 @@ describe('the visit form', () => {
       expect(out.toast).toBe('visit_saved');
     } else {
       expect(out.state.visits).toHaveLength(0);
-      expect(out.screen).toEqual({ ...open, visitError: 'visit_bad' });
+      expect(out.screen).toEqual({ ...open, visitDraft: form(at), visitError: 'visit_bad' });
+      expect(out.redraw).toBe(false);
       expect(out.save).toBe('none');
       expect(out.toast).toBeUndefined();
     }
@@ -85,8 +86,8 @@ describe('the visit form', () => {
     expect(toggleVisitForm(initialHealthScreen()).visitFormOpen).toBe(true);
     expect(toggleVisitForm({ ...open, visitError: 'visit_bad' })).toEqual(initialHealthScreen());
     const p = prefillVisit(initialHealthScreen(), '2026-04-10');
-    expect([p.visitFormOpen, p.visitPrefill]).toEqual([true, '2026-04-10T09:00']);
-    expect(prefillVisit(initialHealthScreen(), '"><b>').visitPrefill).toBe('');
+    expect([p.visitFormOpen, p.visitDraft.at]).toEqual([true, '2026-04-10T09:00']);
+    expect(prefillVisit(initialHealthScreen(), '"><b>').visitDraft.at).toBe('');
   });
 });
 

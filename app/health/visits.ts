@@ -1,7 +1,13 @@
 // Doctor visits: the form's check, saving, deleting and which visits are listed.
 import { addDays } from '../core/dates';
 import type { AppState, Visit } from '../core/types';
-import { takeId, type HealthOutcome, type HealthScreen } from './health-state';
+import {
+  emptyVisitDraft,
+  takeId,
+  type HealthOutcome,
+  type HealthScreen,
+  type VisitDraft,
+} from './health-state';
 
 export const DOCTOR_MAX = 60;
 export const PLACE_MAX = 80;
@@ -22,36 +28,35 @@ export function parseLocalMoment(text: string): Date | null {
   return moment;
 }
 
-export interface VisitForm {
-  at: string;
-  doctor: string;
-  place: string;
-}
-
 export function toggleVisitForm(screen: HealthScreen): HealthScreen {
   return { ...screen, visitFormOpen: !screen.visitFormOpen, visitError: '' };
 }
 
 /** From a prescription's follow-up date: the form open at 09:00 of that day. */
 export function prefillVisit(screen: HealthScreen, date: string): HealthScreen {
-  const prefill = DATE_KEY.test(date) ? `${date}T09:00` : '';
-  return { ...screen, visitFormOpen: true, visitPrefill: prefill, visitError: '' };
+  const at = DATE_KEY.test(date) ? `${date}T09:00` : '';
+  return {
+    ...screen,
+    visitFormOpen: true,
+    visitDraft: { ...emptyVisitDraft(), at },
+    visitError: '',
+  };
 }
 
-/** The `saveVisit` action. */
+/** The `saveVisit` action, on the form's fields (the draft unless given). */
 export function saveVisit(
   state: AppState,
   screen: HealthScreen,
-  form: VisitForm,
-  now: Date,
+  form: VisitDraft = screen.visitDraft,
+  now: Date = new Date(),
 ): HealthOutcome {
   const moment = parseLocalMoment(form.at ?? '');
   if (!moment || moment.getTime() <= now.getTime()) {
     return {
       state,
-      screen: { ...screen, visitError: 'visit_bad' },
+      screen: { ...screen, visitDraft: { ...form }, visitError: 'visit_bad' },
       save: 'none',
-      redraw: true,
+      redraw: false,
     };
   }
   const [id, next] = takeId(state);
@@ -63,7 +68,7 @@ export function saveVisit(
   };
   return {
     state: { ...next, visits: [...next.visits, visit] },
-    screen: { ...screen, visitFormOpen: false, visitPrefill: '', visitError: '' },
+    screen: { ...screen, visitFormOpen: false, visitDraft: emptyVisitDraft(), visitError: '' },
     save: 'reschedule',
     askPermission: true,
     toast: 'visit_saved',
