@@ -128,6 +128,14 @@ export default tseslint.config(
       'app/rx/parse.ts',
       'app/rx/spoken-times.ts',
       'app/rx/plan.ts',
+      'app/health/measure.ts',
+      'app/health/health-state.ts',
+      'app/health/visits.ts',
+      'app/health/questions.ts',
+      'app/health/feelings.ts',
+      'app/health/card.ts',
+      'app/health/labs.ts',
+      'app/health/lab-file.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

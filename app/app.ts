@@ -44,6 +44,9 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import { healthFeature, openVisitOn } from './health/feature';
+import { labFiles } from './health/lab-files';
+import { shareFile, shareText } from './core/share';
 
 export interface AppServices {
   root: HTMLElement;
@@ -80,7 +83,7 @@ export interface BuiltApp extends Omit<App, 'started'> {
 }
 
 /** Which sub-screen of the medicines tab lies on top when several are open. */
-const SUB_SCREEN_ORDER: readonly SubScreen[] = ['info', 'editor', 'rx'];
+const SUB_SCREEN_ORDER: readonly SubScreen[] = ['info', 'editor', 'rx', 'card', 'visitForm'];
 
 function orderScreens(features: readonly Feature[]): ScreenDef[] {
   const all = features.flatMap((f) => f.screens ?? []);
@@ -132,7 +135,14 @@ export function buildApp(
       readsPrescriptions: true,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
-    rxFeature({ drugs: getDrugs, askPermission }),
+    rxFeature({ drugs: getDrugs, askPermission, openVisit: openVisitOn }),
+    healthFeature({
+      askPermission,
+      files: labFiles(platform.binary),
+      shareText: (message) => shareText(message),
+      shareFile,
+      openExternal: (url) => platform.openExternal(url),
+    }),
     // The sound and test actions; their buttons come with the settings screen.
     { name: 'reminders', click: reminderActions },
   ];
