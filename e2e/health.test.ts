@@ -232,6 +232,77 @@ describe('labs', () => {
   });
 });
 
+/** Puts lab files into the app's binary store (IndexedDB), as the app keeps them. */
+async function storeLabFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open('keyval-store');
+      r.onupgradeneeded = () => r.result.createObjectStore('keyval');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const tx = db.transaction('keyval', 'readwrite');
+    for (const [key, text] of Object.entries(entries)) {
+      tx.objectStore('keyval').put(new TextEncoder().encode(text), key);
+    }
+    await new Promise((ok) => (tx.oncomplete = ok));
+    db.close();
+  }, files);
+}
+
+describe('lab files', () => {
+  it('shows a stored photo as thumbnail and full screen; a PDF opens under a safe name', async () => {
+    const page = await openHealth({
+      labs: [
+        {
+          id: 2,
+          title: 'Qon tahlili 12/05',
+          date: '2024-05-12',
+          note: '',
+          mime: 'application/pdf',
+        },
+        { id: 3, title: 'Rentgen', date: '2024-06-01', note: '', mime: 'image/jpeg' },
+        { id: 4, title: 'Broken', date: '2024-04-01', note: '', mime: 'image/jpeg' },
+      ],
+    });
+    // A 2 × 1 red picture.
+    const photo = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 2;
+      c.height = 1;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#f00';
+      g.fillRect(0, 0, 2, 1);
+      return c.toDataURL('image/jpeg', 0.85);
+    });
+    await storeLabFiles(page, {
+      'lab:2': 'data:application/pdf;base64,JVBERi0xLjQKJSVFT0YK',
+      'lab:3': photo,
+    });
+    await page.reload();
+    await page.locator('button[data-tab="health"]').click();
+    const thumb = page.locator('[data-lab-thumb="3"] img');
+    await thumb.waitFor();
+    expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+    // The lab without a readable file keeps an empty thumbnail and opens nothing.
+    expect(await page.locator('[data-lab-thumb="4"] img').count()).toBe(0);
+    await page.locator('[data-lab-open="4"]').click();
+    expect(await page.locator('.lab-overlay').count()).toBe(0);
+
+    await page.locator('[data-lab-open="3"]').click();
+    const overlay = page.locator('.lab-overlay');
+    await overlay.locator('img').waitFor();
+    expect(await overlay.locator('button').textContent()).toBe('✕');
+    await overlay.click();
+    await overlay.waitFor({ state: 'detached' });
+
+    const download = page.waitForEvent('download');
+    await page.locator('[data-lab-open="2"]').click();
+    expect((await download).suggestedFilename()).toBe('Qon tahlili 12-05.pdf');
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
 describe('emergency card', () => {
   const own = seededMedicine({
     id: 1,
