@@ -45,8 +45,13 @@ import {
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
 import { healthFeature, openVisitOn } from './health/feature';
-import { labFiles } from './health/lab-files';
+import { BOT_LINK } from './core/build';
+import { labFileStore } from './core/lab-files';
+import { settingsFeature } from './core/settings';
 import { shareFile, shareText } from './core/share';
+import { CONDITIONS } from './meds/schedule';
+import { notePresets } from './meds/praise';
+import { SOUND_KEYS } from './reminders/wanted';
 
 export interface AppServices {
   root: HTMLElement;
@@ -59,6 +64,14 @@ export interface AppServices {
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
+  /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
+  readText?: (path: string) => Promise<string>;
+}
+
+async function fetchText(path: string): Promise<string> {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`${res.status} ${path}`);
+  return res.text();
 }
 
 export interface App {
@@ -124,6 +137,8 @@ export function buildApp(
     streak: streaks.current,
     snooze: (state, extra) => snoozeDose(state, extra),
   };
+  // One view of the lab files: the health tab, the backup and the wipe share it.
+  const labs = labFileStore(platform.binary);
   const frame: FrameScreens = { screens: [] };
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
@@ -138,13 +153,26 @@ export function buildApp(
     rxFeature({ drugs: getDrugs, askPermission, openVisit: openVisitOn }),
     healthFeature({
       askPermission,
-      files: labFiles(platform.binary),
+      files: labs,
       shareText: (message) => shareText(message),
       shareFile,
       openExternal: (url) => platform.openExternal(url),
     }),
-    // The sound and test actions; their buttons come with the settings screen.
+    // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
+    settingsFeature({
+      conditions: CONDITIONS,
+      sounds: SOUND_KEYS,
+      notePresets,
+      botLink: BOT_LINK,
+      cloud: false,
+      labs,
+      shareFile,
+      openExternal: (url) => platform.openExternal(url),
+      readText: services.readText ?? fetchText,
+      languageTag: () => platform.languageTag(),
+      openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
+    }),
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;

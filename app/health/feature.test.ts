@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { mountApp } from '../test-app';
 import { healthFeature, healthOf, openVisitOn, readHealthForm, withHealth } from './feature';
 import { initialHealthScreen } from './health-state';
-import { labFiles } from './lab-files';
+import { labFileStore } from '../core/lab-files';
 import { initialScreen } from '../core/screen-state';
 
 const flush = async () => {
@@ -44,7 +44,7 @@ describe('the health feature in the app', () => {
     const app = mountApp({ state: testState([], { nextId: 7 }), platform: p });
     const feature = healthFeature({
       askPermission: async () => true,
-      files: labFiles(p.binary),
+      files: labFileStore(p.binary),
       shareText: async () => {},
       shareFile: async () => {},
       openExternal: () => {},
@@ -82,7 +82,7 @@ describe('the health feature in the app', () => {
     const app = mountApp({ state: testState(), platform: p });
     const feature = healthFeature({
       askPermission: async () => true,
-      files: labFiles(p.binary),
+      files: labFileStore(p.binary),
       shareText: async () => {},
       shareFile: async () => {},
       openExternal: () => {},

@@ -36,7 +36,10 @@ import {
   type HealthView,
 } from './health-screen';
 import { attachPickedFile, type LabFileDeps, type PickedFile } from './lab-file';
-import type { LabFiles } from './lab-files';
+import type { LabFileStore } from '../core/lab-files';
+
+/** What the health tab needs of the lab file store. */
+type LabFiles = Pick<LabFileStore, 'put' | 'get' | 'del'>;
 import { showPicture, thumbCache } from './lab-view';
 import {
   deleteLab,

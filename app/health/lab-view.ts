@@ -1,6 +1,9 @@
 // Lab pictures on the screen: the thumbnail cache of the run and the full-screen view.
 import { text } from '../i18n/text';
-import type { LabFiles } from './lab-files';
+import type { LabFileStore } from '../core/lab-files';
+
+/** What the health tab needs of the lab file store. */
+type LabFiles = Pick<LabFileStore, 'put' | 'get' | 'del'>;
 
 /** A stored picture as an object URL, so that the big text stays out of every redraw. */
 export function pictureUrl(dataUrl: string): string | null {

@@ -9,6 +9,12 @@ export const extraUz: Record<string, string> = {
     '⚠️ Saqlangan ma’lumotni o‘qib bo‘lmadi. Ilova hozircha bo‘sh holatda ishlaydi; eski ma’lumot o‘chirilmadi va keyingi ochilishda yana o‘qib ko‘riladi.',
   state_set_aside:
     '⚠️ Saqlangan ma’lumotning bir qismini o‘qib bo‘lmadi. U alohida saqlab qo‘yildi, qolgani yuklandi.',
+  level_same: '🔴 Bir xil modda ikki marta',
+  same_text:
+    '«{a}» va «{b}» tarkibida bir xil modda bor: {drug}. Ikkalasini ichish — ikki hissa doza. Shifokor shunday buyurganini tekshiring.',
+  level_class: '🟠 Bir guruhdagi ikki dori',
+  backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
+  backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
   lab_bad: 'Faylni ochib bo‘lmadi: u buzilgan yoki rasm ham, PDF ham emas. Boshqa fayl tanlang.',
 };
 
@@ -22,5 +28,11 @@ export const extraRu: Record<string, string> = {
     '⚠️ Не удалось прочитать сохранённые данные. Приложение пока работает с пустыми данными; старые данные не удалены, при следующем запуске их снова попробуют прочитать.',
   state_set_aside:
     '⚠️ Часть сохранённых данных не удалось прочитать. Она отложена отдельно, остальное загружено.',
+  level_same: '🔴 Одно вещество дважды',
+  same_text:
+    'В «{a}» и «{b}» одно и то же вещество: {drug}. Приём обоих — двойная доза. Проверьте, что так назначил врач.',
+  level_class: '🟠 Два препарата одной группы',
+  backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
+  backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
   lab_bad: 'Не удалось открыть файл: он повреждён или это не фото и не PDF. Выберите другой файл.',
 };

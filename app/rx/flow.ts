@@ -3,13 +3,14 @@
 import './rx.css';
 import { dateKey, dayMonth, dayStart, isClock } from '../core/dates';
 import { EMPTY, html, type Html } from '../core/html';
-import { activeDrugIds, activeMeds } from '../core/records';
+import { activeMeds } from '../core/records';
 import { withSub, type ScreenState } from '../core/screen-state';
 import { emit, type Action, type Effect, type Step } from '../core/store';
 import { readTimePicker, timePicker } from '../core/time-picker';
 import type { AppState } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
-import { localName, pick, text } from '../i18n/text';
+import { findingPair } from '../drugs/findings';
+import { text } from '../i18n/text';
 import { newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
 import {
@@ -381,18 +382,13 @@ function entryCard(
 
 function warningsNote(state: AppState, index: DrugIndex | null, plan: readonly PlanEntry[]): Html {
   if (!index) return EMPTY;
-  const active = activeDrugIds(state);
-  const found = planWarnings(plan, active, (id, others) => index.check(id, others));
+  const found = planWarnings(plan, activeMeds(state), (mine, others) =>
+    index.checkMedicine(mine, others),
+  );
   if (found.length === 0) return EMPTY;
   return html`<div class="note note-warn rx-warn">
     <b>${text('rx_warn')}</b>
-    ${found.map(({ drugId, warning }) => {
-      const mine = index.drugs.get(drugId);
-      return html`<p>
-        ${text(`level_${warning.level}`)}: <b>${mine ? localName(mine) : drugId}</b> +
-        <b>${localName(warning.other)}</b><br />${pick(warning.text, warning.text_ru)}
-      </p>`;
-    })}
+    ${found.map(({ entry, finding }) => findingPair(finding, entry.name))}
   </div>`;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateKey } from '../core/dates';
 import type { Medicine } from '../core/types';
-import { DrugIndex, type DrugData } from '../drugs/drug-index';
+import { DrugIndex, type MedicineRef, type DrugData } from '../drugs/drug-index';
 import { drugRecord, pair } from '../drugs/test-fixture';
 import { testMedicine } from '../meds/test-medicine';
 import { parsePrescription, type RxParse } from './parse';
@@ -35,6 +35,17 @@ const DATA: DrugData = {
     pair('aspirin', 'warfarin', 'jiddiy'),
     pair('aspirin', 'ibuprofen', 'ehtiyot'),
     pair('ibuprofen', 'warfarin', 'jiddiy'),
+  ],
+  products: [
+    {
+      id: 'aspiprofen',
+      name: 'Aspiprofen',
+      name_ru: 'Аспипрофен',
+      names: ['aspiprofen'],
+      substances: ['aspirin', 'ibuprofen'],
+      topical: false,
+      tekshirildi: false,
+    },
   ],
   groups: [],
 };
@@ -407,16 +418,22 @@ describe('mentionsBloodPressure', () => {
 // ---- the review ----
 
 describe('planWarnings', () => {
-  const entry = (drugId: string | null): PlanEntry => ({
-    name: drugId ?? 'Нечто',
+  const entry = (drugId: string | null, name = drugId ?? 'Нечто'): PlanEntry => ({
+    name,
     drugId,
     phases: null,
     notes: '',
     written: '',
   });
-  const check = (id: string, others: string[]) => INDEX.check(id, others);
+  const med = (drugId: string) => ({ name: drugId, drugId });
+  const check = (mine: MedicineRef, others: readonly MedicineRef[]) =>
+    INDEX.checkMedicine(mine, others);
   const pairs = (plan: PlanEntry[], active: string[]) =>
-    planWarnings(plan, active, check).map((w) => `${w.drugId}+${w.warning.other.id}`);
+    planWarnings(plan, active.map(med), check).map(({ entry, finding: f }) =>
+      f.kind === 'interaction'
+        ? `${f.drug.id}+${f.other.id}`
+        : `${entry.name}: ${f.kind} ${f.drug.id} with ${f.with.name}`,
+    );
 
   it.each([
     ['two new medicines: their pair once', ['aspirin', 'warfarin'], [], ['aspirin+warfarin']],
@@ -434,7 +451,21 @@ describe('planWarnings', () => {
     ],
     ['no pair', ['omeprazole'], ['aspirin'], []],
   ])('%s', (_, ids, active, expected) => {
-    expect(pairs(ids.map(entry), active)).toEqual(expected);
+    expect(
+      pairs(
+        ids.map((id) => entry(id)),
+        active,
+      ),
+    ).toEqual(expected);
+  });
+
+  it('tells the same substance inside a combination, beside its interactions', () => {
+    expect(pairs([entry('aspirin', 'Aspiprofen')], ['ibuprofen', 'warfarin'])).toEqual([
+      'Aspiprofen: same ibuprofen with ibuprofen',
+      'aspirin+warfarin',
+      'ibuprofen+warfarin',
+      'aspirin+ibuprofen',
+    ]);
   });
 });
 

@@ -3,7 +3,7 @@
 // prescription does not say is never filled in, only marked (≈) or left for the user.
 import { dateKey, dayStart } from '../core/dates';
 import type { Medicine } from '../core/types';
-import { pairKey, type DrugRecord, type Warning } from '../drugs/drug-index';
+import { pairKey, type DrugRecord, type Finding, type MedicineRef } from '../drugs/drug-index';
 import { normalizeName } from '../drugs/normalize';
 import { guessCondition } from '../meds/schedule';
 import {
@@ -200,7 +200,7 @@ function recordDoses(phase: PlanPhase): Record<string, string> | undefined {
   return distinct.size > 1 ? { ...phase.doses } : undefined;
 }
 
-type Named = Pick<Medicine, 'name' | 'drugId'>;
+type Named = Pick<Medicine, 'name'> & { drugId?: string | null };
 
 export function sameMedicine(a: Named, b: Named): boolean {
   if (a.drugId && a.drugId === b.drugId) return true;
@@ -225,30 +225,32 @@ export function mentionsBloodPressure(other: readonly string[]): boolean {
 }
 
 export interface PlanWarning {
-  /** The plan's drug the warning is listed under. */
-  drugId: string;
-  warning: Warning;
+  /** The plan's entry the finding is listed under. */
+  entry: PlanEntry;
+  finding: Finding<MedicineRef>;
 }
 
 /**
- * Interactions of the plan's drugs with the user's other medicines and with each other,
- * each unordered pair once.
+ * What the plan's medicines call for against the user's other medicines and each other,
+ * each pair once: the active medicines the plan replaces are left out, and two entries of
+ * one written medicine are no duplicate of each other.
  */
 export function planWarnings(
   plan: readonly PlanEntry[],
-  activeDrugIds: readonly string[],
-  check: (id: string, others: string[]) => Warning[],
+  active: readonly Named[],
+  check: (mine: MedicineRef, others: readonly MedicineRef[]) => Finding<MedicineRef>[],
 ): PlanWarning[] {
-  const mine = [...new Set(plan.map((e) => e.drugId).filter((id): id is string => !!id))];
-  const others = [...new Set(activeDrugIds)].filter((id) => !mine.includes(id));
+  const others = active.filter((m) => !plan.some((e) => sameMedicine(m, e)));
   const seen = new Set<string>();
   const out: PlanWarning[] = [];
-  mine.forEach((id, i) => {
-    for (const warning of check(id, [...others, ...mine.slice(i + 1)])) {
-      const key = pairKey(id, warning.other.id);
-      if (seen.has(key)) continue;
+  plan.forEach((entry, i) => {
+    const later = plan.slice(i + 1);
+    for (const finding of check(entry, [...others, ...later])) {
+      const twin = later.includes(finding.with as PlanEntry) && sameMedicine(entry, finding.with);
+      const key = `${finding.kind}|${pairKey(finding.drug.id, finding.other.id)}`;
+      if (twin || seen.has(key)) continue;
       seen.add(key);
-      out.push({ drugId: id, warning });
+      out.push({ entry, finding });
     }
   });
   return out;
