@@ -155,6 +155,7 @@ export function buildApp(
       askPermission,
       files: labs,
       shareText: (message) => shareText(message),
+      sharesText: () => platform.isNative || typeof navigator.share === 'function',
       shareFile,
       openExternal: (url) => platform.openExternal(url),
     }),

@@ -93,6 +93,8 @@ export interface HealthDeps {
   shareText(message: string): Promise<void>;
   shareFile(name: string, base64: string, type: string): Promise<void>;
   openExternal(url: string): void;
+  /** Whether a text can be shared now (a browser without a share sheet cannot). */
+  sharesText?(): boolean;
   /** Voice input works: microphone buttons are drawn. */
   voice?: boolean;
   /** The doctor report can be made: its button is drawn. */
@@ -219,6 +221,7 @@ export function healthFeature(deps: HealthDeps): Feature {
     voice: !!deps.voice,
     report: !!deps.report,
     labFiles: !!(deps.pick && deps.labFile),
+    sharesText: deps.sharesText ? deps.sharesText() : true,
     thumbs: thumbs.urls,
   });
   const pure =

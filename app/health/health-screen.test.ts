@@ -316,6 +316,14 @@ describe('emergency card', () => {
     expect(el.querySelector('.sos-allergy')!.textContent).toBe('penitsillin');
     expect(el.querySelector('.sos-extra')!.textContent).toBe('kardiostimulyator');
     expect(el.querySelector<HTMLElement>('[data-call]')!.dataset.call).toBe('+998901234567');
+    expect(el.querySelector('[data-card-share]')).not.toBeNull();
+    const noSheet = document.createElement('div');
+    noSheet.innerHTML = renderCardScreen(
+      testState([], { card: { name: 'Karim' } }),
+      { ...initialHealthScreen(), cardScreenOpen: true },
+      view({ sharesText: false }),
+    ).value;
+    expect(noSheet.querySelector('[data-card-share]')).toBeNull();
     expect(texts(el, '.sos-meds, .sos-frame > p.muted')).toEqual(['yo‘q']);
   });
 

@@ -31,6 +31,8 @@ export interface HealthView {
   report: boolean;
   /** Pictures and files can be picked: the camera and file buttons are drawn. */
   labFiles: boolean;
+  /** A text can be handed to the share sheet: the card's share button is drawn. */
+  sharesText?: boolean;
   /**
    * Lab pictures read so far, by lab id, as object URLs (or data URLs); a missing one draws
    * an empty thumbnail. Object URLs keep the big picture texts out of every redraw.
@@ -541,9 +543,13 @@ function cardView(state: AppState, view: HealthView): Html {
     <button type="button" class="btn btn-wide btn-big" data-card-edit="">
       ${say('card_edit')}
     </button>
-    <button type="button" class="btn btn-wide btn-big" data-card-share="">
-      ${say('card_share')}
-    </button>
+    ${
+      view.sharesText === false
+        ? EMPTY
+        : html`<button type="button" class="btn btn-wide btn-big" data-card-share="">
+            ${say('card_share')}
+          </button>`
+    }
     <p class="small muted">${say('card_help')}</p>
   </div>`;
 }
