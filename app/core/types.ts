@@ -53,7 +53,7 @@ export interface Question {
   id: number;
   text: string;
   at: string;
-  asked?: string;
+  asked?: string | null;
 }
 
 export interface Feeling {

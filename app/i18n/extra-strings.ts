@@ -3,6 +3,7 @@ export const extraUz: Record<string, string> = {
   save_failed:
     '⚠️ Ma’lumotni saqlab bo‘lmadi: telefon xotirasi to‘lgan yoki bloklangan. O‘zgarish faqat ilova yopilguncha turadi. Xotirani bo‘shatib, qayta urinib ko‘ring.',
   start_failed: 'Ilovani ishga tushirib bo‘lmadi. Ilovani yopib, qayta oching.',
+  voice_offline: 'Ovozni tanish uchun internet kerak. Internetga ulaning yoki qo‘lda yozing.',
   screen_failed: 'Bu ekranni ko‘rsatib bo‘lmadi. Boshqa bo‘limni tanlab, qayta qaytib keling.',
   drugs_loading: 'Dorilar ma’lumoti yuklanmoqda…',
   state_unreadable:
@@ -15,6 +16,9 @@ export const extraUz: Record<string, string> = {
   level_class: '🟠 Bir guruhdagi ikki dori',
   backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
   backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
+  rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
+  rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
+  rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
   lab_bad: 'Faylni ochib bo‘lmadi: u buzilgan yoki rasm ham, PDF ham emas. Boshqa fayl tanlang.',
 };
 
@@ -22,6 +26,8 @@ export const extraRu: Record<string, string> = {
   save_failed:
     '⚠️ Не удалось сохранить данные: память телефона заполнена или недоступна. Изменение сохранится только до закрытия приложения. Освободите память и попробуйте снова.',
   start_failed: 'Не удалось запустить приложение. Закройте его и откройте снова.',
+  voice_offline:
+    'Для распознавания голоса нужен интернет. Подключитесь к сети или напишите вручную.',
   screen_failed: 'Не удалось показать этот экран. Откройте другой раздел и вернитесь.',
   drugs_loading: 'Загружаются сведения о лекарствах…',
   state_unreadable:
@@ -34,5 +40,8 @@ export const extraRu: Record<string, string> = {
   level_class: '🟠 Два препарата одной группы',
   backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
   backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
+  rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
+  rx_prn: '🆘 Только при необходимости — без напоминаний',
+  rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
   lab_bad: 'Не удалось открыть файл: он повреждён или это не фото и не PDF. Выберите другой файл.',
 };

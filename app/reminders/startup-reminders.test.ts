@@ -154,9 +154,10 @@ describe('pressing a button on a reminder', () => {
   });
 
   it.each([
+    // The check-in opens the health tab, where the day's well-being is written down.
     ['the check-in, opened', 'tap', { open: 'health' }, 'health'],
     ['the test notification, taken', 'taken', {}, 'today'],
-  ])('%s shows its tab and records nothing', async (_, action, extra, tab) => {
+  ])('%s shows its tab (a built one) and records nothing', async (_, action, extra, tab) => {
     await boot();
     await app.store.apply({ screen: { ...app.store.screen, tab: 'meds' } });
     await n.fire(action, extra);
