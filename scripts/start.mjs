@@ -22,6 +22,30 @@ if (!existsSync('node_modules') || installed !== hash) {
   writeFileSync(stamp, hash);
 }
 
+// The app ships Debian's trained data for text recognition (the Russian one is on no npm package).
+const tessdata = [
+  process.env.TESSDATA_PREFIX,
+  '/usr/share/tesseract-ocr/5/tessdata',
+  '/usr/share/tesseract-ocr/4.00/tessdata',
+].filter(Boolean);
+const missing = ['rus', 'eng'].filter(
+  (l) => !tessdata.some((d) => existsSync(`${d}/${l}.traineddata`)),
+);
+if (missing.length > 0) {
+  const pkgs = missing.map((l) => `tesseract-ocr-${l}`);
+  if (process.getuid?.() === 0) {
+    console.log(`Installing ${pkgs.join(' ')}…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const install = ['install', '-y', '--no-install-recommends', ...pkgs];
+    const r = spawnSync('apt-get', install, { stdio: 'inherit', env });
+    if (r.status !== 0) run('sh', ['-c', `apt-get update && apt-get ${install.join(' ')}`]);
+  } else {
+    console.error(`Text recognition needs Debian's ${pkgs.join(' ')}:`);
+    console.error(`  sudo apt-get install ${pkgs.join(' ')}`);
+    process.exit(1);
+  }
+}
+
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 
 const port = process.env.PORT || '5173';
