@@ -11,6 +11,7 @@ import { benchRx } from './bench-rx';
 import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
+import { benchOcr } from './bench-ocr';
 
 const RUNS = 9;
 
@@ -104,3 +105,9 @@ for (const line of await benchInfo()) console.log(line);
 for (const line of await benchReminders()) console.log(line);
 for (const line of await benchPlan()) console.log(line);
 await firstFrame();
+const ocr = await benchOcr();
+for (const line of ocr.lines) console.log(line);
+if (ocr.missed.length > 0) {
+  console.log(`MISSED: ${ocr.missed.join(', ')}`);
+  process.exitCode = 1;
+}

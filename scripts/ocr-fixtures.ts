@@ -40,6 +40,12 @@ export const PRESCRIPTIONS: string[] = [
 /** Turned by 1.5°, slightly blurred, grainy, with a shaded corner. */
 export const DEGRADED: Degrade = { rotate: 1.5, blur: 0.6, noise: 0.15, shade: 0.35 };
 
+/** Degraded pictures turned by 1 to 2 degrees either way. */
+export const degradedBy = (i: number): Degrade => ({
+  ...DEGRADED,
+  rotate: [1, -1.5, 2, -1, 1.5, -2][i % 6],
+});
+
 function page(text: string, d: Degrade): string {
   const esc = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/\n/g, '<br>');
   return `<!doctype html><meta charset="utf-8"><style>
@@ -85,7 +91,11 @@ export async function renderFixture(
   text: string,
   d: Degrade = {},
 ): Promise<Fixture> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  // Twice the CSS pixels, as a phone camera gives more pixels than a screen.
+  const context = await browser.newContext({
+    viewport: { width: 1600, height: 900 },
+    deviceScaleFactor: 2,
+  });
   try {
     const p = await context.newPage();
     await p.setContent(page(text, d));
@@ -96,7 +106,7 @@ export async function renderFixture(
       height: number;
     };
     const png = await p.screenshot({ clip: box, type: 'png' });
-    return { name, text, png: new Uint8Array(png), width: box.width, height: box.height };
+    return { name, text, png: new Uint8Array(png), width: box.width * 2, height: box.height * 2 };
   } finally {
     await context.close();
   }
