@@ -110,7 +110,7 @@ export function createOcrReader(env: OcrEnv): OcrReader {
   const t = env.timers ?? REAL_TIMERS;
   let engine: Promise<Engine> | undefined;
   let options: Record<string, unknown> | undefined;
-  let sizes: Promise<Record<string, number>> | undefined;
+  let sizes: Promise<Record<string, number[]>> | undefined;
   let current: { worker: EngineWorker; fail: (e: OcrError) => void } | undefined;
   let starting: Promise<EngineWorker> | undefined;
   let idle: unknown;
@@ -126,12 +126,18 @@ export function createOcrReader(env: OcrEnv): OcrReader {
     return engine;
   }
 
-  /** The shipped sizes of the trained data, to tell a stored copy that is cut short. */
-  function shippedSizes(): Promise<Record<string, number>> {
+  /**
+   * The shipped sizes of the trained data, packed and unpacked, to tell a stored copy that is
+   * cut short. Both count: a server may unpack the .gz file on the way (Content-Encoding).
+   */
+  function shippedSizes(): Promise<Record<string, number[]>> {
     sizes ??= env.readAppFile('lang/index.json').then((bytes) => {
       if (!bytes) return {};
-      const index = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, { size: number }>;
-      return Object.fromEntries(Object.entries(index).map(([k, v]) => [k, v.size]));
+      const index = JSON.parse(new TextDecoder().decode(bytes)) as Record<
+        string,
+        { size: number; sourceSize: number }
+      >;
+      return Object.fromEntries(Object.entries(index).map(([k, v]) => [k, [v.size, v.sourceSize]]));
     });
     return sizes.catch(() => ({}));
   }
@@ -142,7 +148,7 @@ export function createOcrReader(env: OcrEnv): OcrReader {
     const stored = await env.binary.get(key);
     if (stored !== undefined) {
       const size = byteSize(stored);
-      if (size > 0 && (want === undefined || size === want)) return;
+      if (size > 0 && (want === undefined || want.includes(size))) return;
       await env.binary.del(key);
     }
     for (const path of [`lang/${lang}.traineddata.gz`, `lang/${lang}.traineddata`]) {

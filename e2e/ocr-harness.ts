@@ -1,0 +1,45 @@
+// Loaded into the built app's page by the recognition journeys: the app's reader, driven from
+// the test. Bundled on the fly into dist/ so that the page's content-security policy holds.
+import { createIdbBinaryStore } from '../app/platform/binary/idb';
+import { OcrError } from '../app/rx/ocr';
+import { browserReader } from '../app/rx/ocr-browser';
+
+const store = createIdbBinaryStore();
+
+function fromBase64(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+let cancel: AbortController | undefined;
+
+(window as unknown as Record<string, unknown>).kelvimoOcr = {
+  async read(b64: string, type: string) {
+    const steps: number[] = [];
+    cancel = new AbortController();
+    try {
+      const r = await browserReader(store).read(
+        { bytes: fromBase64(b64), type, name: 'x' },
+        (f) => steps.push(f),
+        cancel.signal,
+      );
+      return { ok: true, ...r, steps };
+    } catch (e) {
+      return { ok: false, code: e instanceof OcrError ? e.code : 'other', message: String(e) };
+    }
+  },
+  cancel: () => cancel?.abort(),
+  stored: async (key: string) => {
+    const v = await store.get(key);
+    return v === undefined ? -1 : v instanceof Blob ? v.size : v.byteLength;
+  },
+  spoil: async (key: string) => {
+    const v = (await store.get(key)) as Uint8Array;
+    await store.set(
+      key,
+      v.map((x, i) => (i > 64 ? x ^ 0x5a : x)),
+    );
+  },
+};
