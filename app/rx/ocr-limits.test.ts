@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBinaryStore } from '../platform/binary/memory';
 import { createMemoryImages } from '../platform/image/memory';
 import {
+  confidentText,
   createOcrReader,
   OcrError,
   type Engine,
@@ -188,5 +189,20 @@ describe('the worker between readings', () => {
     expect((await reading).text).toBe('ok');
     expect(starts).toBe(2);
     expect(await e.binary.get('./rus.traineddata')).toEqual(new Uint8Array([0x1f, 0x8b, 1]));
+  });
+});
+
+describe('lines the engine is unsure of', () => {
+  it('are dropped, the rest kept in order', () => {
+    const line = (text: string, confidence: number) => ({ text: `${text}\n`, confidence });
+    const data = {
+      text: 'ignored',
+      blocks: [
+        { paragraphs: [{ lines: [line('Амлодипин 5 мг', 95), line('ра', 12)] }] },
+        { paragraphs: [{ lines: [line('СА а О', 9), line('утром 30 дней', 91), line('в', 34)] }] },
+      ],
+    };
+    expect(confidentText(data)).toBe('Амлодипин 5 мг\nутром 30 дней');
+    expect(confidentText({ text: 'no blocks', blocks: null })).toBe('no blocks');
   });
 });

@@ -4,18 +4,21 @@ import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser';
+import { imagePage, prepareInPage } from '../../scripts/browser-images';
 import {
   charErrorRate,
   DEGRADED,
+  degradedBy,
   PRESCRIPTIONS,
   renderFixture,
   renderPdf,
   type Fixture,
 } from '../../scripts/ocr-fixtures';
 import type { PickedFile } from '../platform/picker/types';
-import { createOcrReader, langKey, OcrError, type OcrReader } from './ocr';
+import { createOcrReader, langKey, MAX_SIDE, OcrError, type OcrReader } from './ocr';
 import { nodeOcrEnv, VENDOR, type NodeOcrEnv } from './test-ocr-env';
 
+const PHOTO = { maxSide: MAX_SIDE, grey: true, contrast: 1.3 };
 let browser: Browser;
 let clean: Fixture;
 let degraded: Fixture;
@@ -24,9 +27,20 @@ const opened: { env: NodeOcrEnv; reader: OcrReader }[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  clean = await renderFixture(browser, 'clean', PRESCRIPTIONS[0]);
-  degraded = await renderFixture(browser, 'degraded', PRESCRIPTIONS[1], DEGRADED);
-  blank = await renderFixture(browser, 'blank', ' ', DEGRADED);
+  // Prepared in Chromium as the app prepares a photo; Node has no picture decoder.
+  const page = await browser.newPage();
+  await imagePage(page);
+  const prepared = async (f: Fixture): Promise<Fixture> => {
+    const r = await prepareInPage(page, f.png, 'image/png', PHOTO);
+    if (!r.ok) throw new Error(r.message);
+    return { ...f, png: r.png, width: r.width, height: r.height };
+  };
+  clean = await prepared(await renderFixture(browser, 'clean', PRESCRIPTIONS[0]));
+  degraded = await prepared(
+    await renderFixture(browser, 'degraded', PRESCRIPTIONS[1], degradedBy(1)),
+  );
+  blank = await prepared(await renderFixture(browser, 'blank', ' ', DEGRADED));
+  await page.close();
 }, 60_000);
 
 afterAll(async () => {

@@ -17,12 +17,31 @@ export const TOTAL_MS = 5 * 60_000;
 export const IDLE_MS = 60_000;
 export const MAX_SIDE = 2200;
 export const MAX_PDF_PAGES = 5;
+/**
+ * Lines the engine is less sure of than this (0–100) are dropped: on grain or a blank page it
+ * makes up a few letters at 10–25, while printed text reads at 90 and more.
+ */
+export const MIN_LINE_CONFIDENCE = 35;
 
 export { OcrError, type OcrFailure, type Report } from './ocr-error';
 
 /** The part of tesseract.js the reader uses. */
+export interface EngineLine {
+  text: string;
+  confidence: number;
+}
+
+export interface EngineResult {
+  text: string;
+  blocks?: { paragraphs: { lines: EngineLine[] }[] }[] | null;
+}
+
 export interface EngineWorker {
-  recognize(image: Blob | Uint8Array): Promise<{ data: { text: string } }>;
+  recognize(
+    image: Uint8Array,
+    options?: Record<string, unknown>,
+    output?: { text: boolean; blocks: boolean },
+  ): Promise<{ data: EngineResult }>;
   terminate(): Promise<unknown>;
   /** The raw worker, to hear of its crash. */
   worker?: unknown;
@@ -315,8 +334,8 @@ export function createOcrReader(env: OcrEnv): OcrReader {
     // Bytes, not a Blob: the engine's Node side reads only bytes.
     const bytes =
       picture instanceof Uint8Array ? picture : new Uint8Array(await picture.arrayBuffer());
-    const { data } = await w.recognize(bytes);
-    return data.text ?? '';
+    const { data } = await w.recognize(bytes, {}, { text: true, blocks: true });
+    return confidentText(data);
   }
 
   async function readIn(file: PickedFile, report: Report): Promise<Reading> {
@@ -349,6 +368,16 @@ export function createOcrReader(env: OcrEnv): OcrReader {
     recognize: (picture, report, signal) => guarded(report, signal, (r) => recognizeIn(picture, r)),
     close,
   };
+}
+
+/** The recognised text without the lines the engine made up from noise. */
+export function confidentText(data: EngineResult): string {
+  if (!data.blocks) return data.text ?? '';
+  const lines = data.blocks.flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
+  return lines
+    .filter((l) => l.confidence >= MIN_LINE_CONFIDENCE)
+    .map((l) => l.text.replace(/\n+$/, ''))
+    .join('\n');
 }
 
 function watchCrash(worker: EngineWorker, fail: (e: unknown) => void): void {
