@@ -21,3 +21,22 @@ export class OcrError extends Error {
 }
 
 export type Report = (fraction: number) => void;
+
+/** The toast that tells the user why a reading failed; none for a cancel they asked for. */
+export function failureTextKey(code: OcrFailure | undefined): string | null {
+  switch (code) {
+    case 'cancelled':
+      return null;
+    case 'pdf-locked':
+      return 'rx_pdf_locked';
+    case 'pdf-broken':
+      return 'rx_pdf_broken';
+    case 'image':
+      return 'rx_image_broken';
+    case 'timeout':
+    case 'stalled':
+      return 'rx_too_long';
+    default:
+      return 'rx_failed';
+  }
+}
