@@ -30,6 +30,12 @@ let cancel: AbortController | undefined;
       return { ok: false, code: e instanceof OcrError ? e.code : 'other', message: String(e) };
     }
   },
+  /** Recognises a prepared picture and gives the text and the milliseconds it took. */
+  async recognize(b64: string) {
+    const t = performance.now();
+    const text = await browserReader(store).recognize(fromBase64(b64), () => {});
+    return { text, ms: performance.now() - t };
+  },
   cancel: () => cancel?.abort(),
   stored: async (key: string) => {
     const v = await store.get(key);

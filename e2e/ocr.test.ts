@@ -1,7 +1,6 @@
 // The app's reader in Chromium against the built app: the engine, its worker, the trained data
 // and the PDF renderer all come from the app's own files, under its content-security policy.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
@@ -12,9 +11,9 @@ import {
   renderPdf,
   type Fixture,
 } from '../scripts/ocr-fixtures';
+import { openHarness, removeHarness, writeHarness } from '../scripts/ocr-harness';
 import { useBrowser } from './browser';
 
-const HARNESS = 'dist/e2e-ocr-harness.js';
 const browser = useBrowser();
 let photo: Fixture;
 
@@ -29,39 +28,23 @@ interface Result {
 }
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: ['e2e/ocr-harness.ts'],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  writeFileSync(HARNESS, out.outputFiles[0].text);
+  await writeHarness();
   photo = await renderFixture(browser(), 'photo', PRESCRIPTIONS[2], degradedBy(2));
 });
 
-afterAll(() => rmSync(HARNESS, { force: true }));
+afterAll(removeHarness);
 
 const foreign: string[] = [];
 const langFetches: string[] = [];
 
-async function openReader(): Promise<Page> {
-  const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
+function openReader(): Promise<Page> {
   const base = inject('baseUrl');
-  page.on('request', (r) => {
-    const url = r.url();
+  return openHarness(browser(), base, (url) => {
     if (url.includes('.traineddata')) langFetches.push(url.slice(url.lastIndexOf('/') + 1));
     if (!url.startsWith(base) && !url.startsWith('data:') && !url.startsWith('blob:')) {
       foreign.push(url);
     }
   });
-  await page.goto(base);
-  await page.addScriptTag({ url: 'e2e-ocr-harness.js', type: 'module' });
-  await page.waitForFunction('!!window.kelvimoOcr');
-  return page;
 }
 
 function read(page: Page, bytes: Uint8Array, type: string): Promise<Result> {

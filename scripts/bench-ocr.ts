@@ -6,7 +6,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { preview } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { openHarness, removeHarness, writeHarness } from './ocr-harness';
 import { createOcrReader, MAX_SIDE } from '../app/rx/ocr';
 import { nodeOcrEnv } from '../app/rx/test-ocr-env';
 import { findTrainedData } from './build/ocr-vendor';
@@ -28,6 +31,9 @@ const BUDGET = { ratio: 1.3, cerClean: 0.03, cerDegraded: 0.08, firstMs: 5000 };
 interface Row {
   fixture: Fixture;
   file: string;
+  /** tesseract.js in Chromium, as the app runs it. */
+  web: number;
+  webText: string;
   js: number;
   jsText: string;
   cli: number;
@@ -49,6 +55,49 @@ function cli(file: string, tessdata: string, oneThread: boolean): { ms: number; 
 
 const pct = (x: number) => `${(x * 100).toFixed(2)}%`;
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+interface Web {
+  first: number[];
+  times: number[][];
+  texts: string[];
+}
+
+/** The app's own engine files in Chromium, from the built app served on loopback. */
+async function inChromium(fixtures: Fixture[]): Promise<Web> {
+  const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'silent' });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  const base = `http://127.0.0.1:${address.port}/`;
+  await writeHarness();
+  const browser = await launchBrowser();
+  const web: Web = { first: [], times: fixtures.map(() => []), texts: [] };
+  const recognize = async (page: Page, f: Fixture) =>
+    (await page.evaluate(
+      `window.kelvimoOcr.recognize(${JSON.stringify(Buffer.from(f.png).toString('base64'))})`,
+    )) as { text: string; ms: number };
+  try {
+    for (let i = 0; i < FIRST_RUNS; i++) {
+      // A new context has an empty IndexedDB: the first reading after installing.
+      const page = await openHarness(browser, base);
+      web.first.push((await recognize(page, fixtures[0])).ms);
+      await page.context().close();
+    }
+    const page = await openHarness(browser, base);
+    await recognize(page, fixtures[0]);
+    for (let r = 0; r < RUNS; r++) {
+      for (const [i, f] of fixtures.entries()) {
+        const { text, ms } = await recognize(page, f);
+        web.times[i].push(ms);
+        web.texts[i] = text;
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    removeHarness();
+  }
+  return web;
+}
 
 export async function benchOcr(): Promise<{ lines: string[]; missed: string[] }> {
   const tessdata = findTrainedData('rus').replace(/\/rus\.traineddata$/, '');
@@ -97,12 +146,13 @@ export async function benchOcr(): Promise<{ lines: string[]; missed: string[] }>
     env.cleanup();
   }
 
+  const web = await inChromium(fixtures);
   const env = nodeOcrEnv();
   const reader = createOcrReader(env);
   const rows: Row[] = [];
   try {
     await reader.recognize(fixtures[0].png, () => {}); // warm: engine started, data stored
-    for (const fixture of fixtures) {
+    for (const [i, fixture] of fixtures.entries()) {
       const file = join(dir, `${fixture.name}.png`);
       writeFileSync(file, fixture.png);
       const js: number[] = [];
@@ -122,6 +172,8 @@ export async function benchOcr(): Promise<{ lines: string[]; missed: string[] }>
       rows.push({
         fixture,
         file,
+        web: median(web.times[i]),
+        webText: web.texts[i],
         js: median(js),
         jsText,
         cli: median(cliMs),
@@ -135,52 +187,74 @@ export async function benchOcr(): Promise<{ lines: string[]; missed: string[] }>
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const lines = [
-    `text recognition, ${rows.length} generated prescriptions (tesseract.js in Node vs Debian's tesseract CLI, rus+eng, LSTM), medians of ${RUNS} runs:`,
-  ];
-  for (const r of rows) {
-    const { name, width, height } = r.fixture;
-    lines.push(
-      `  ${name.padEnd(11)} ${width}×${height}: tesseract.js ${r.js.toFixed(0)} ms, CLI ${r.cli.toFixed(0)} ms ` +
-        `(1 thread ${r.cli1.toFixed(0)} ms), ratio ${(r.js / r.cli).toFixed(2)}; ` +
-        `CER js ${pct(charErrorRate(r.fixture.text, r.jsText))}, CLI ${pct(charErrorRate(r.fixture.text, r.cliText))}`,
-    );
-  }
   const sum = (f: (r: Row) => number) => rows.reduce((a, r) => a + f(r), 0);
-  const ratio = sum((r) => r.js) / sum((r) => r.cli);
-  const ratio1 = sum((r) => r.js) / sum((r) => r.cli1);
-  const cer = (degraded: boolean) =>
+  const cerOf = (text: (r: Row) => string, degraded: boolean) =>
     mean(
       rows
         .filter((r) => r.fixture.name.startsWith('degraded') === degraded)
-        .map((r) => charErrorRate(r.fixture.text, r.jsText)),
+        .map((r) => charErrorRate(r.fixture.text, text(r))),
     );
-  const cerCli = (degraded: boolean) =>
-    mean(
-      rows
-        .filter((r) => r.fixture.name.startsWith('degraded') === degraded)
-        .map((r) => charErrorRate(r.fixture.text, r.cliText)),
-    );
-  const first = median(firsts);
   const blankFile = join(tmpdir(), `kelvimo-blank-${process.pid}.png`);
   writeFileSync(blankFile, blank.png);
   const cliStart = median(Array.from({ length: RUNS }, () => cli(blankFile, tessdata, false).ms));
   rmSync(blankFile, { force: true });
+
+  const lines = [
+    `text recognition, ${rows.length} generated prescriptions (half clean, half degraded), rus+eng, LSTM, ` +
+      `medians of ${RUNS} runs: tesseract.js in Chromium (the app's engine files) and in Node, ` +
+      `Debian's tesseract CLI with default threads and with OMP_THREAD_LIMIT=1:`,
+  ];
+  for (const r of rows) {
+    const { name, width, height } = r.fixture;
+    const cer = (t: string) => pct(charErrorRate(r.fixture.text, t));
+    lines.push(
+      `  ${name.padEnd(11)} ${width}×${height}: Chromium ${r.web.toFixed(0)} ms, Node ${r.js.toFixed(0)} ms, ` +
+        `CLI ${r.cli.toFixed(0)} ms (1 thread ${r.cli1.toFixed(0)} ms); ` +
+        `CER Chromium ${cer(r.webText)}, Node ${cer(r.jsText)}, CLI ${cer(r.cliText)}`,
+    );
+  }
+  const total = {
+    web: sum((r) => r.web),
+    js: sum((r) => r.js),
+    cli: sum((r) => r.cli),
+    cli1: sum((r) => r.cli1),
+  };
+  const ratios = { web: total.web / total.cli, js: total.js / total.cli };
+  const bare = Math.max(1, total.cli - rows.length * cliStart);
+  const first = { web: median(web.first), js: median(firsts) };
+  const cer = {
+    clean: {
+      web: cerOf((r) => r.webText, false),
+      js: cerOf((r) => r.jsText, false),
+      cli: cerOf((r) => r.cliText, false),
+    },
+    degraded: {
+      web: cerOf((r) => r.webText, true),
+      js: cerOf((r) => r.jsText, true),
+      cli: cerOf((r) => r.cliText, true),
+    },
+  };
   lines.push(
-    `  all ${rows.length}: tesseract.js ${sum((r) => r.js).toFixed(0)} ms, CLI ${sum((r) => r.cli).toFixed(0)} ms ` +
-      `(OMP_THREAD_LIMIT=1: ${sum((r) => r.cli1).toFixed(0)} ms); time ratio ${ratio.toFixed(2)}× the CLI ` +
-      `(${ratio1.toFixed(2)}× its single thread) (budget ${BUDGET.ratio}×)`,
-    `  (a CLI run includes its start and trained-data load: ${cliStart.toFixed(0)} ms on a picture without text; ` +
-      `without it the ratio is ${(sum((r) => r.js) / Math.max(1, sum((r) => r.cli) - rows.length * cliStart)).toFixed(2)}×)`,
-    `  character error rate, clean: tesseract.js ${pct(cer(false))}, CLI ${pct(cerCli(false))} (budget ${pct(BUDGET.cerClean)})`,
-    `  character error rate, degraded: tesseract.js ${pct(cer(true))}, CLI ${pct(cerCli(true))} (budget ${pct(BUDGET.cerDegraded)})`,
-    `  first reading with engine start and trained-data caching: median ${first.toFixed(0)} ms over ${FIRST_RUNS} runs (budget ${BUDGET.firstMs} ms)`,
+    `  all ${rows.length}: Chromium ${total.web.toFixed(0)} ms, Node ${total.js.toFixed(0)} ms, CLI ${total.cli.toFixed(0)} ms ` +
+      `(OMP_THREAD_LIMIT=1: ${total.cli1.toFixed(0)} ms)`,
+    `  time ratio to the CLI: Chromium ${ratios.web.toFixed(2)}×, Node ${ratios.js.toFixed(2)}× ` +
+      `(to its single thread: ${(total.web / total.cli1).toFixed(2)}×, ${(total.js / total.cli1).toFixed(2)}×) (budget ${BUDGET.ratio}×)`,
+    `  (each CLI run includes its start and trained-data load, ${cliStart.toFixed(0)} ms on a picture without text; ` +
+      `without it: Chromium ${(total.web / bare).toFixed(2)}×, Node ${(total.js / bare).toFixed(2)}×)`,
+    `  character error rate, clean: Chromium ${pct(cer.clean.web)}, Node ${pct(cer.clean.js)}, CLI ${pct(cer.clean.cli)} (budget ${pct(BUDGET.cerClean)})`,
+    `  character error rate, degraded: Chromium ${pct(cer.degraded.web)}, Node ${pct(cer.degraded.js)}, CLI ${pct(cer.degraded.cli)} (budget ${pct(BUDGET.cerDegraded)})`,
+    `  first reading with engine start and trained-data caching: Chromium median ${first.web.toFixed(0)} ms, ` +
+      `Node ${first.js.toFixed(0)} ms, over ${FIRST_RUNS} runs (budget ${BUDGET.firstMs} ms)`,
   );
   const missed: string[] = [];
-  if (ratio > BUDGET.ratio) missed.push('recognition time ratio');
-  if (cer(false) > BUDGET.cerClean) missed.push('character error rate, clean');
-  if (cer(true) > BUDGET.cerDegraded) missed.push('character error rate, degraded');
-  if (first > BUDGET.firstMs) missed.push('first reading');
+  for (const where of ['web', 'js'] as const) {
+    const label = where === 'web' ? 'Chromium' : 'Node';
+    if (ratios[where] > BUDGET.ratio) missed.push(`recognition time ratio (${label})`);
+    if (cer.clean[where] > BUDGET.cerClean) missed.push(`character error rate, clean (${label})`);
+    if (cer.degraded[where] > BUDGET.cerDegraded)
+      missed.push(`character error rate, degraded (${label})`);
+    if (first[where] > BUDGET.firstMs) missed.push(`first reading (${label})`);
+  }
   return { lines, missed };
 }
 

@@ -133,6 +133,7 @@ export function createOcrReader(env: OcrEnv): OcrReader {
   let current: { worker: EngineWorker; fail: (e: OcrError) => void } | undefined;
   let starting: Promise<EngineWorker> | undefined;
   let idle: unknown;
+  let langsChecked = false;
   // What the running reading listens to; the engine's callbacks are set once per worker.
   let onStatus: (m: EngineStatus) => void = () => {};
   let onFailure: (e: OcrError) => void = () => {};
@@ -182,6 +183,8 @@ export function createOcrReader(env: OcrEnv): OcrReader {
   }
 
   async function ensureLangs(report: Report): Promise<void> {
+    // Checked once per run: reading megabytes back from the store each time costs time.
+    if (langsChecked) return report(0.08);
     let done = 0;
     await Promise.all(
       OCR_LANGS.map(async (lang) => {
@@ -190,9 +193,11 @@ export function createOcrReader(env: OcrEnv): OcrReader {
         report(0.05 + (0.03 * done) / OCR_LANGS.length);
       }),
     );
+    langsChecked = true;
   }
 
   async function forgetLangs(): Promise<void> {
+    langsChecked = false;
     await Promise.all(OCR_LANGS.map((l) => env.binary.del(langKey(l)).catch(() => {})));
   }
 
