@@ -3,7 +3,42 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const features = ['meds', 'reminders', 'drugs', 'rx', 'health', 'reports', 'voice', 'cloud'];
+// The folders of app/, lowest first.
+const LAYERS = [
+  'platform',
+  'i18n',
+  'core',
+  'drugs',
+  'meds',
+  'reminders',
+  'rx',
+  'health',
+  'reports',
+  'voice',
+  'cloud',
+];
+const FEATURES = ['drugs', 'meds', 'reminders', 'rx', 'health', 'reports', 'voice', 'cloud'];
+// The modules of a feature that draw or wire it.
+const SCREEN_MODULES = [
+  '*-screen',
+  '*-screens',
+  'editor',
+  'editor-actions',
+  'flow',
+  'feature',
+  'med-list',
+  'lookup-panel',
+  'side-effects',
+  'celebration',
+  'product-line',
+  '*-actions',
+  'setup-banner',
+];
+const unsafeImport = {
+  name: '../core/html',
+  importNames: ['unsafeHTML'],
+  message: 'unsafeHTML is for the string table’s own markup: use markupText',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'public/**'] },
@@ -36,28 +71,57 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The core and the languages sit below every feature.
-    files: ['app/core/**/*.ts', 'app/i18n/**/*.ts'],
-    ignores: ['app/core/main.ts', 'app/core/actions.ts', 'app/core/**/*.test.ts'],
+  // Each folder imports only the folders below it; a feature uses another feature's
+  // logic, never its screens; only the string-table helper may pass markup unescaped.
+  ...LAYERS.map((folder, i) => ({
+    files: [`app/${folder}/**/*.ts`],
+    ignores: ['app/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: features.map((f) => ({
-            group: [`../${f}/*`, `../../${f}/*`],
-            message: 'core and i18n import no feature',
-          })),
+          paths: [unsafeImport, { ...unsafeImport, name: './html' }],
+          patterns: [
+            ...LAYERS.slice(i + 1).map((above) => ({
+              group: [`../${above}/*`, `../../${above}/*`, `../${above}`],
+              message: `${folder} sits below ${above}: pass what it needs in at the wiring place`,
+            })),
+            ...LAYERS.slice(0, i)
+              .filter((below) => FEATURES.includes(below) && FEATURES.includes(folder))
+              .map((other) => ({
+                group: SCREEN_MODULES.map((m) => `../${other}/${m}`),
+                message: 'a feature does not import another feature’s screens',
+              })),
+            {
+              group: ['../app', '../actions', '../main', '../test-app'],
+              message: 'only the wiring place knows every feature',
+            },
+          ],
         },
       ],
     },
+  })),
+  {
+    // The one place that passes the string table's markup through.
+    files: ['app/core/markup-text.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The escape hatch of the html helper, for the string table's own markup only.
+    files: ['app/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [unsafeImport] }] },
   },
   {
     // Domain logic: pure functions of the state and the data, tested without a screen.
     files: [
+      'app/core/dates.ts',
+      'app/core/records.ts',
+      'app/core/state.ts',
       'app/meds/schedule.ts',
       'app/meds/adherence.ts',
       'app/meds/praise.ts',
+      'app/meds/med-draft.ts',
+      'app/meds/streak-cache.ts',
       'app/reminders/wanted.ts',
       'app/drugs/drug-index.ts',
       'app/drugs/normalize.ts',
@@ -80,12 +144,19 @@ export default tseslint.config(
                 '**/core/frame',
                 '**/core/toast',
                 '**/core/dialog',
-                '**/core/state',
+                '**/core/store',
+                '**/core/dispatch',
+                '**/core/focus-trap',
+                '**/core/time-picker',
                 '**/*-screen',
                 '**/editor',
+                '**/editor-actions',
                 '**/flow',
+                '**/feature',
+                '**/take',
+                '**/celebration',
               ],
-              message: 'domain logic draws nothing and saves nothing',
+              message: 'domain logic draws nothing, holds no state and saves nothing',
             },
           ],
         },

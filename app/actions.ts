@@ -1,18 +1,10 @@
 // The action tables of the whole app. The click order is the order the dispatcher
 // tests in; each feature supplies the handlers of its own rows.
 import type { ChangeRow, ClickRow, Dispatchers } from './core/dispatch';
-import { render } from './core/frame';
-import { isTab, switchTab } from './core/screen-state';
-import { editorHandlers, nameLookup, permChange, prnChange } from './meds/editor-actions';
-import { logAsNeeded, markTaken } from './meds/take';
-import { takeDay } from './meds/today-screen';
-import { reminderHandlers } from './reminders/reminder-actions';
-import { infoHandlers, infoLookup } from './drugs/info-screen';
-import { sideHandlers } from './drugs/side-effects';
-import { rxHandlers, rxTimeChange } from './rx/rx-actions';
+import type { Feature } from './core/feature';
+import type { Action } from './core/store';
 
 type Test = ClickRow['test'];
-export type Handler = ClickRow['run'];
 
 /** Every button action of the app, in test order. */
 export const CLICK_ORDER: readonly (readonly [string, Test])[] = [
@@ -97,7 +89,7 @@ export const CLICK_ORDER: readonly (readonly [string, Test])[] = [
 ];
 
 /** Builds the click table from the handlers; a name outside the order is a mistake. */
-export function buildClickRows(handlers: Record<string, Handler>): ClickRow[] {
+export function buildClickRows(handlers: Record<string, Action<string>>): ClickRow[] {
   const known = new Set(CLICK_ORDER.map(([name]) => name));
   for (const name of Object.keys(handlers)) {
     if (!known.has(name)) throw new Error(`Action ${name} has no place in the click order`);
@@ -109,56 +101,23 @@ export function buildClickRows(handlers: Record<string, Handler>): ClickRow[] {
   }));
 }
 
-const frameHandlers: Record<string, Handler> = {
-  tab(arg) {
-    if (!isTab(arg)) return;
-    switchTab(arg);
-    render();
-  },
-};
-
-const todayHandlers: Record<string, Handler> = {
-  async take(arg) {
-    const [id, time] = arg.split('|');
-    await markTaken(Number(id), takeDay(), time);
-    render();
-  },
-  async prn(arg) {
-    await logAsNeeded(Number(arg));
-    render();
-  },
-};
-
-function merge(...groups: Record<string, Handler>[]): Record<string, Handler> {
-  const all: Record<string, Handler> = {};
-  for (const g of groups) {
-    for (const [name, h] of Object.entries(g)) {
-      if (all[name]) throw new Error(`Action ${name} is handled twice`);
-      all[name] = h;
+/** The features' tables as one; an action or field named by two features is a mistake. */
+export function buildTables(features: readonly Feature[]): Dispatchers {
+  const click: Record<string, Action<string>> = {};
+  const input: Record<string, Action<string>> = {};
+  const change: ChangeRow[] = [];
+  for (const f of features) {
+    for (const [name, run] of Object.entries(f.click ?? {})) {
+      if (click[name]) throw new Error(`Action ${name} is handled twice`);
+      click[name] = run;
     }
+    for (const [id, run] of Object.entries(f.input ?? {})) {
+      if (input[id]) throw new Error(`Field ${id} has two lookups`);
+      input[id] = run;
+    }
+    change.push(...(f.change ?? []));
   }
-  return all;
+  // Rows that look inside an element come after the rows that name a field.
+  change.sort((a, b) => Number(!!a.inside) - Number(!!b.inside));
+  return { click: buildClickRows(click), change, input };
 }
-
-export const clickRows: ClickRow[] = buildClickRows(
-  merge(
-    frameHandlers,
-    todayHandlers,
-    editorHandlers,
-    reminderHandlers,
-    infoHandlers,
-    sideHandlers,
-    rxHandlers,
-  ),
-);
-
-/** Change handlers, in test order; the rows that look inside a picker come last. */
-export const changeRows: ChangeRow[] = [permChange, prnChange, rxTimeChange];
-
-export const inputLookups: Dispatchers['input'] = { 'f-name': nameLookup, 'i-name': infoLookup };
-
-export const dispatchers: Dispatchers = {
-  click: clickRows,
-  change: changeRows,
-  input: inputLookups,
-};

@@ -9,10 +9,11 @@ const stored = (lang: string) => ({
 
 describe('screen frame', () => {
   it.each([
-    ['uz', 'uz', ['🏠Bugun', '💊Dorilar', '📊Hisobot', '🩺Shifokorga', '⚙️Sozlamalar']],
-    ['ru', 'ru', ['🏠Сегодня', '💊Лекарства', '📊Отчёт', '🩺Врачу', '⚙️Настройки']],
-    ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар', '📊Ҳисобот', '🩺Шифокорга', '⚙️Созламалар']],
-  ])('%s: the header, the five tabs and the language tag', async (lang, tag, labels) => {
+    // Only the tabs whose screens are built are drawn.
+    ['uz', 'uz', ['🏠Bugun', '💊Dorilar']],
+    ['ru', 'ru', ['🏠Сегодня', '💊Лекарства']],
+    ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар']],
+  ])('%s: the header, the built tabs and the language tag', async (lang, tag, labels) => {
     const page = await openApp(browser(), { storage: stored(lang) });
     expect(await page.locator('header .brand').textContent()).toBe('Kelvimo');
     const logo = page.locator('header img.logo');
@@ -33,8 +34,10 @@ describe('screen frame', () => {
 
   it('switches tabs and marks the current one', async () => {
     const page = await openApp(browser(), { storage: stored('uz') });
-    await page.locator('.tab[data-tab="settings"]').click();
-    expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('settings');
+    await page.locator('.tab[data-tab="meds"]').click();
+    expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('meds');
+    await page.locator('.tab[data-tab="today"]').click();
+    expect(await page.locator('.tab.on').getAttribute('data-tab')).toBe('today');
     await page.context().close();
   });
 

@@ -34,13 +34,10 @@ export async function benchInfo(): Promise<string[]> {
   const shippedCatalog = (await readJson<Catalog>('catalog.json')) ?? null;
   const shippedLeaflets = await readJson<{ items: Leaflet[] }>('leaflets.json');
 
-  const { setState } = await import('../app/core/holder');
-  const { ui } = await import('../app/core/screen-state');
   const { normalizeState } = await import('../app/core/state');
   const { DrugIndex } = await import('../app/drugs/drug-index');
-  const { setDrugIndex } = await import('../app/drugs/load');
   const { loadLeaflets, resetLeaflets } = await import('../app/drugs/leaflets');
-  const { lookupPanel } = await import('../app/drugs/lookup-panel');
+  const { lookupPanelFor } = await import('../app/drugs/lookup-panel');
   const { infoCard } = await import('../app/drugs/info-screen');
 
   // A user on warfarin and a few more, so the panel has warnings to sort.
@@ -56,11 +53,11 @@ export async function benchInfo(): Promise<string[]> {
     createdAt: '2026-01-01T00:00:00.000Z',
     endDate: null,
   }));
-  setState(normalizeState({ lang: 'uz', meds, settings: {}, nextId: 9 } as never));
+  const state = normalizeState({ lang: 'uz', meds, settings: {}, nextId: 9 } as never);
 
   const lines: string[] = [];
   async function measure(label: string, catalog: Catalog | null, leaflets: Leaflet[] | null) {
-    setDrugIndex(new DrugIndex(drugs!, catalog));
+    const index = new DrugIndex(drugs!, catalog);
     resetLeaflets();
     const file = leaflets ? JSON.stringify({ items: leaflets }) : null;
     // Loaded before timing, as a run keeps them; without the file a load stays pending,
@@ -69,10 +66,8 @@ export async function benchInfo(): Promise<string[]> {
       file ? Promise.resolve(new Response(file)) : new Promise(() => {})) as typeof fetch;
     if (file) await loadLeaflets();
     const tag = catalog ? `${catalog.items.length} products` : 'no catalog.json';
-    ui.editorDraft = { name: PANEL_NAME };
-    const panel = timeIt(() => lookupPanel().value, RUNS);
-    ui.editorDraft = null;
-    const card = timeIt(() => infoCard(CARD_NAME).value, RUNS);
+    const panel = timeIt(() => lookupPanelFor(index, state, PANEL_NAME).value, RUNS);
+    const card = timeIt(() => infoCard(state, index, CARD_NAME).value, RUNS);
     lines.push(
       `lookup panel for «${PANEL_NAME}» with warfarin active, ${label} (${tag}): ` +
         `median ${ms(panel.median)}, worst ${ms(panel.worst)} (budget ${BUDGET_MS} ms)`,

@@ -45,3 +45,19 @@ export function dayStart(key: string): Date {
 export function daysBetween(a: Date, b: Date): number {
   return Math.round((startOfDay(b).getTime() - startOfDay(a).getTime()) / DAY_MS);
 }
+
+/** A clock time `HH:MM`, 24-hour, two digits each: the one pattern of the app. */
+export const CLOCK_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export function isClock(v: string): boolean {
+  return CLOCK_PATTERN.test(v);
+}
+
+/**
+ * Calendar days from 1970-01-01 to the local date of `day`: the same number all through
+ * a local day, whatever the zone or a change of the clocks.
+ */
+export function dayNumber(day: Date): number {
+  const midnight = startOfDay(day);
+  return Math.floor((midnight.getTime() - midnight.getTimezoneOffset() * 60_000) / DAY_MS);
+}

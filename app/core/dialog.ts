@@ -1,4 +1,5 @@
 import { text } from '../i18n/text';
+import { trapFocus } from './focus-trap';
 import { html, Html } from './html';
 
 /**
@@ -7,7 +8,6 @@ import { html, Html } from './html';
  */
 export function confirmDialog(message: string | Html): Promise<boolean> {
   return new Promise((resolve) => {
-    const previous = document.activeElement as HTMLElement | null;
     const backdrop = document.createElement('div');
     backdrop.className = 'backdrop';
     backdrop.innerHTML = html`<div
@@ -24,21 +24,8 @@ export function confirmDialog(message: string | Html): Promise<boolean> {
     </div>`.value;
     const finish = (answer: boolean) => {
       backdrop.remove();
-      document.removeEventListener('keydown', onKey, true);
-      previous?.focus?.();
+      trap.release();
       resolve(answer);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        finish(false);
-      } else if (e.key === 'Tab') {
-        // Keep the keyboard inside the dialog while it is open.
-        const buttons = [...backdrop.querySelectorAll<HTMLButtonElement>('button')];
-        const i = buttons.indexOf(document.activeElement as HTMLButtonElement);
-        e.preventDefault();
-        buttons[(i + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
-      }
     };
     backdrop.addEventListener('click', (e) => {
       const target = e.target as HTMLElement;
@@ -46,8 +33,11 @@ export function confirmDialog(message: string | Html): Promise<boolean> {
       if (button) finish(button.dataset.answer === 'yes');
       else if (target === backdrop) finish(false);
     });
-    document.addEventListener('keydown', onKey, true);
     document.body.appendChild(backdrop);
-    backdrop.querySelector<HTMLButtonElement>('[data-answer="yes"]')?.focus();
+    const yes = backdrop.querySelector<HTMLButtonElement>('[data-answer="yes"]')!;
+    const trap = trapFocus(backdrop.querySelector<HTMLElement>('.dialog')!, yes, () =>
+      finish(false),
+    );
+    yes.focus();
   });
 }

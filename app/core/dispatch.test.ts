@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachDispatchers, checkRows, STOP, type ClickRow, type Dispatchers } from './dispatch';
+import { checkRows, createDispatcher, type ClickRow, type Dispatchers } from './dispatch';
+import type { ActionContext, Store } from './store';
 
 let calls: string[];
 let root: HTMLElement;
 
 function row(action: string, test: ClickRow['test']): ClickRow {
-  return { action, test, run: (arg) => void calls.push(`${action}:${arg}`) };
+  return { action, test, run: (_ctx, arg) => void calls.push(`${action}:${arg}`) };
 }
 
 const rows: ClickRow[] = [
@@ -20,7 +21,14 @@ function setup(tables: Partial<Dispatchers> = {}) {
   document.body.innerHTML =
     '<div id="app"></div><div id="above"><button data-take="1|08:00">x</button></div>';
   root = document.getElementById('app')!;
-  attachDispatchers(root, { click: rows, change: [], input: {}, ...tables });
+  // A store that only runs the action: what the dispatcher finds is what this records.
+  const store = {
+    dispatch: async (action: (ctx: ActionContext, arg: unknown) => unknown, arg: unknown) => {
+      await action({} as ActionContext, arg);
+      return true;
+    },
+  } as unknown as Store;
+  createDispatcher(root, { click: rows, change: [], input: {}, ...tables }, store, () => {});
 }
 
 function press(markup: string, selector = 'button') {
@@ -95,9 +103,9 @@ describe('change dispatcher', () => {
   it('acts by field id, stops when asked, and then tries the rows that look inside', () => {
     setup({
       change: [
-        { ids: ['a-consent'], run: () => (calls.push('consent'), STOP) },
+        { ids: ['a-consent'], stop: true, run: () => void calls.push('consent') },
         { ids: ['f-perm'], run: () => void calls.push('perm') },
-        { inside: '[data-rx-time]', run: (f) => void calls.push(`time:${f.value}`) },
+        { inside: '[data-rx-time]', run: (_ctx, f) => void calls.push(`time:${f.value}`) },
       ],
     });
     root.innerHTML = `<input type="checkbox" id="a-consent"><input type="checkbox" id="f-perm">
@@ -105,6 +113,11 @@ describe('change dispatcher', () => {
     for (const id of ['a-consent', 'f-perm', 't'])
       root.querySelector(`#${id}`)!.dispatchEvent(new Event('change', { bubbles: true }));
     expect(calls).toEqual(['consent', 'perm', 'time:09:00']);
+    // A field inside a picker that is also named by a stopping row is not looked inside.
+    calls = [];
+    root.innerHTML = `<div data-rx-time="0|0|08:00"><input type="checkbox" id="a-consent"></div>`;
+    root.querySelector('#a-consent')!.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(calls).toEqual(['consent']);
   });
 });
 
@@ -113,8 +126,8 @@ describe('input dispatcher', () => {
     vi.useFakeTimers();
     setup({
       input: {
-        'f-name': (f) => void calls.push(`f:${f.value}`),
-        'i-name': (f) => void calls.push(`i:${f.value}`),
+        'f-name': (_ctx, value) => void calls.push(`f:${value}`),
+        'i-name': (_ctx, value) => void calls.push(`i:${value}`),
       },
     });
     root.innerHTML = '<input id="f-name"><input id="i-name"><input id="other">';

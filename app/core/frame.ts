@@ -1,33 +1,27 @@
+// The frame every screen lives in: header, the current tab's content, the tab bar, the
+// first-run overlay. Pure: drawn from the state and the screen state by the screens given.
 import { text } from '../i18n/text';
-import { cancelInputTimer } from './dispatch';
-import { state } from './holder';
 import { EMPTY, html, type Html } from './html';
-import { TABS, ui, type Tab } from './screen-state';
-import type { Medicine } from './types';
+import { TABS, type Route, type ScreenState, type SubScreen, type Tab } from './screen-state';
+import type { AppState, Medicine } from './types';
 
-export type Renderer = () => Html;
+export type Renderer = (state: AppState, screen: ScreenState) => Html;
 
-/**
- * The screens that fill the frame. Each feature registers its own; a screen that is
- * not registered leaves its place empty.
- */
-export interface Screens {
-  today?: Renderer;
-  report?: Renderer;
-  settings?: Renderer;
-  medList?: Renderer;
-  editor?: Renderer;
-  infoScreen?: Renderer;
-  rxScreens?: Renderer;
-  healthPage?: Renderer;
-  cardScreen?: Renderer;
-  onboarding?: Renderer;
+/** One screen of the frame: a tab's own content, or a sub-screen drawn over it. */
+export interface ScreenDef {
+  tab: Tab;
+  /** The sub-screen this draws; without it, the tab's own content. */
+  sub?: SubScreen;
+  /** Drawn with a short waiting line until the drug data has arrived. */
+  needsDrugs?: boolean;
+  render: Renderer;
 }
 
-const screens: Screens = {};
-
-export function registerScreens(more: Screens): void {
-  Object.assign(screens, more);
+export interface FrameScreens {
+  /** In precedence order: the first sub-screen that is open is drawn. */
+  screens: readonly ScreenDef[];
+  /** Drawn above everything until onboarding is done; absent while not built. */
+  onboarding?: Renderer;
 }
 
 const TAB_ICONS: Record<Tab, string> = {
@@ -38,33 +32,52 @@ const TAB_ICONS: Record<Tab, string> = {
   settings: '⚙️',
 };
 
-function run(r: Renderer | undefined): Html {
-  return r ? r() : EMPTY;
+/** The tabs that have a screen; a tab whose feature is not built is not drawn. */
+export function builtTabs(frame: FrameScreens): Tab[] {
+  return TABS.filter((t) => frame.screens.some((s) => s.tab === t && !s.sub));
 }
 
-function content(): Html {
-  switch (ui.currentTab) {
-    case 'meds':
-      if (ui.infoQuery !== null) return run(screens.infoScreen);
-      if (ui.editorDraft) return run(screens.editor);
-      if (ui.rxFlow) return run(screens.rxScreens);
-      return run(screens.medList);
-    case 'health':
-      return ui.cardScreenOpen ? run(screens.cardScreen) : run(screens.healthPage);
-    default:
-      return run(screens[ui.currentTab]);
+/** The screen to draw for the screen state: the tab's first open sub-screen, else its own. */
+export function chooseScreen(frame: FrameScreens, screen: ScreenState): ScreenDef | undefined {
+  const mine = frame.screens.filter((s) => s.tab === screen.tab);
+  return mine.find((s) => s.sub && screen.sub[s.sub] !== undefined) ?? mine.find((s) => !s.sub);
+}
+
+export function routeOf(frame: FrameScreens, screen: ScreenState): Route {
+  return { tab: screen.tab, sub: chooseScreen(frame, screen)?.sub ?? null, sheet: screen.sheet };
+}
+
+/** A screen that throws is replaced by a short line: the rest of the frame still works. */
+function safely(draw: () => Html): Html {
+  try {
+    return draw();
+  } catch (e) {
+    console.error('A screen failed to draw', e);
+    return html`<p class="note note-bad screen-failed" role="alert">${text('screen_failed')}</p>`;
   }
 }
 
-function tabBar(): Html {
+function content(frame: FrameScreens, state: AppState, screen: ScreenState): Html {
+  const def = chooseScreen(frame, screen);
+  if (!def) return EMPTY;
+  if (def.needsDrugs && screen.drugs === 'loading') {
+    return html`<p class="muted waiting" role="status">${text('drugs_loading')}</p>`;
+  }
+  if (def.needsDrugs && screen.drugs === 'failed') {
+    return html`<p class="note note-bad start-failed" role="alert">${text('start_failed')}</p>`;
+  }
+  return safely(() => def.render(state, screen));
+}
+
+function tabBar(tabs: readonly Tab[], current: Tab): Html {
   return html`<nav class="tabbar" aria-label="Kelvimo">
-    ${TABS.map(
+    ${tabs.map(
       (tab) =>
         html`<button
           type="button"
-          class="tab${tab === ui.currentTab ? ' on' : ''}"
+          class="tab${tab === current ? ' on' : ''}"
           data-tab="${tab}"
-          ${tab === ui.currentTab ? html`aria-current="page"` : EMPTY}
+          ${tab === current ? html`aria-current="page"` : EMPTY}
         >
           <span class="tab-icon" aria-hidden="true">${TAB_ICONS[tab]}</span>
           <span class="tab-label">${text(`tab_${tab}`)}</span>
@@ -73,49 +86,23 @@ function tabBar(): Html {
   </nav>`;
 }
 
-export function frameHtml(): Html {
+export function frameHtml(frame: FrameScreens, state: AppState, screen: ScreenState): Html {
+  const onboarding = frame.onboarding;
   return html`<header class="top">
       <img class="logo" src="logo.png" alt="" width="36" height="36" />
       <span class="brand">Kelvimo</span>
     </header>
-    <main class="screen" id="screen">${content()}</main>
-    ${tabBar()} ${!state.settings.onboarded ? run(screens.onboarding) : EMPTY}`;
+    <main class="screen" id="screen">${content(frame, state, screen)}</main>
+    ${tabBar(builtTabs(frame), screen.tab)}
+    ${!state.settings.onboarded && onboarding ? safely(() => onboarding(state, screen)) : EMPTY}`;
 }
 
 export function languageTag(lang: string): string {
   return lang === 'uz_cyrl' ? 'uz-Cyrl' : lang;
 }
 
-/** Redraws the whole root from the state. */
-export function render(): void {
-  cancelInputTimer();
-  document.documentElement.lang = languageTag(state.lang);
-  const root = document.getElementById('app');
-  if (root) root.innerHTML = frameHtml().value;
-}
-
-/** Rebuilds one named region; skipped when the region is not on the screen. */
-export function renderRegion(id: string, markup: Html): boolean {
-  const el = document.getElementById(id);
-  if (!el) return false;
-  el.innerHTML = markup.value;
-  return true;
-}
-
 export function personTag(med: Pick<Medicine, 'person'>): Html {
   return med.person ? html`<span class="person">👤 ${med.person}</span> ` : EMPTY;
-}
-
-export function micButton(field: string): Html {
-  return html`<button
-    type="button"
-    class="mic"
-    data-mic="${field}"
-    title="${text('voice_hint')}"
-    aria-label="${text('voice_hint')}"
-  >
-    🎤
-  </button>`;
 }
 
 /**
@@ -132,4 +119,17 @@ export function hasUnsavedTyping(root: ParentNode = document): boolean {
     if (el.value !== el.defaultValue) return true;
   }
   return false;
+}
+
+/** The microphone button of a field; drawn only where voice input is built. */
+export function micButton(field: string): Html {
+  return html`<button
+    type="button"
+    class="mic"
+    data-mic="${field}"
+    title="${text('voice_hint')}"
+    aria-label="${text('voice_hint')}"
+  >
+    🎤
+  </button>`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText, html, trustedMarkup } from './html';
+import { escapeText, html, unsafeHTML } from './html';
 
 describe('escapeText', () => {
   it.each([
@@ -25,6 +25,6 @@ describe('html', () => {
   });
 
   it('passes trusted markup through', () => {
-    expect(html`<p>${trustedMarkup('<b>103</b>')}</p>`.value).toBe('<p><b>103</b></p>');
+    expect(html`<p>${unsafeHTML('<b>103</b>')}</p>`.value).toBe('<p><b>103</b></p>');
   });
 });

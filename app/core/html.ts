@@ -10,11 +10,24 @@ export function escapeText(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-/** Markup that is already safe. Only `html` and `trustedMarkup` make one. */
+// The only way to make an Html is through this module: the constructor is private
+// and the factory below is not exported.
+const BRAND = Symbol('html');
+let make: (value: string) => Html;
+
+/** Markup that is already safe. Only `html` and `unsafeHTML` make one. */
 export class Html {
-  constructor(readonly value: string) {}
+  private constructor(
+    readonly value: string,
+    brand: symbol,
+  ) {
+    if (brand !== BRAND) throw new Error('Html is made only by html`…`');
+  }
   toString(): string {
     return this.value;
+  }
+  static {
+    make = (value) => new Html(value, BRAND);
   }
 }
 
@@ -28,15 +41,15 @@ function flatten(value: unknown): string {
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += flatten(values[i]) + strings[i + 1];
-  return new Html(out);
+  return make(out);
 }
 
 /**
- * Passes markup through unescaped. Only for the string-table texts that carry
+ * UNSAFE: passes markup through unescaped. Only for the string-table texts that carry
  * their own `<b>`; never for user, data, speech or server text.
  */
-export function trustedMarkup(markup: string): Html {
-  return new Html(markup);
+export function unsafeHTML(markup: string): Html {
+  return make(markup);
 }
 
-export const EMPTY = new Html('');
+export const EMPTY = make('');

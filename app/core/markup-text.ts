@@ -1,5 +1,5 @@
 import { text, type Params } from '../i18n/text';
-import { escapeText, Html, trustedMarkup } from './html';
+import { escapeText, Html, unsafeHTML } from './html';
 
 type MarkupParams = Record<string, Html | string | number | null | undefined>;
 
@@ -14,5 +14,5 @@ function escapeParams(params: MarkupParams): Params {
  * The table is ours; the parameters are not.
  */
 export function markupText(key: string, params: MarkupParams = {}): Html {
-  return trustedMarkup(text(key, escapeParams(params)));
+  return unsafeHTML(text(key, escapeParams(params)));
 }

@@ -1,31 +1,32 @@
-import { platform } from '../platform/index';
 import { text } from '../i18n/text';
-import { confirmDialog } from './dialog';
-import { render } from './frame';
-import { setState, state } from './holder';
-import { loadState, saveAndReschedule, STATE_KEY } from './state';
+import type { BinaryStore } from '../platform/binary/types';
+import { freshState } from './state';
+import { emit, type Action } from './store';
 
 /** Removes every medicine, mark and diary entry after the user confirms. */
-export async function wipeAllData(): Promise<void> {
-  if (!(await confirmDialog(text('wipe_confirm')))) return;
-  const { kv, binary } = platform();
-  for (const lab of state.labs) {
-    try {
-      await binary.del(`lab:${lab.id}`);
-    } catch {
-      // A file that is already gone is what we wanted.
+export function wipeAction(binary: BinaryStore, languageTag: () => string): Action<string> {
+  return async (ctx) => {
+    if (!(await ctx.confirm(text('wipe_confirm')))) return null;
+    for (const lab of ctx.state.labs) {
+      try {
+        await binary.del(`lab:${lab.id}`);
+      } catch {
+        // A file that is already gone is what we wanted.
+      }
     }
-  }
-  const { lang, nextId } = state;
-  await kv.remove(STATE_KEY);
-  const fresh = await loadState();
-  fresh.lang = lang;
-  // Ids keep growing: a snooze or a notification of the old data must not name a new medicine.
-  fresh.nextId = nextId;
-  setState(fresh);
-  try {
-    await saveAndReschedule();
-  } finally {
-    render();
-  }
+    const { lang, nextId } = ctx.state;
+    const fresh = freshState(languageTag());
+    fresh.lang = lang;
+    // Ids keep growing: a snooze or a notification of the old data must not name a new medicine.
+    fresh.nextId = nextId;
+    return {
+      state: fresh,
+      effects: [
+        emit('stateReplaced', { state: fresh }),
+        { type: 'save' },
+        { type: 'reschedule' },
+        { type: 'redraw' },
+      ],
+    };
+  };
 }

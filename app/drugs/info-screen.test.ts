@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchers } from '../actions';
-import { attachDispatchers } from '../core/dispatch';
-import { registerScreens, render } from '../core/frame';
-import { ui } from '../core/screen-state';
-import { newDraft, readEditorForm, renderEditor, setDraft, setLookupPanel } from '../meds/editor';
-import { renderMedList } from '../meds/med-list';
-import { infoCard, renderInfoScreen, setEditorFormReader } from './info-screen';
+import { startTestApp, type TestApp } from '../test-app';
+import { infoCard } from './info-screen';
 import { resetLeaflets } from './leaflets';
-import { lookupPanel } from './lookup-panel';
-import { drawn, EVIL, med, readText, serveLeaflets, texts, useFixture } from './test-fixture';
+import {
+  CATALOG,
+  DATA,
+  drawn,
+  EVIL,
+  fx,
+  med,
+  readText,
+  serveLeaflets,
+  texts,
+  useFixture,
+} from './test-fixture';
 
 /** The card's parts in order: each child's first class, or its tag. */
 const parts = (box: HTMLElement) =>
@@ -28,20 +33,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   resetLeaflets();
-  ui.infoQuery = null;
-  setDraft(null);
 });
+
+const card = (query: string) => infoCard(fx.state, fx.index, query);
 
 describe('the information card', () => {
   it('without a query shows only the hint', () => {
-    const box = drawn(infoCard('  '));
+    const box = drawn(card('  '));
     expect(box.children).toHaveLength(1);
     expect(box.firstElementChild!.className).toBe('muted');
     expect(box.textContent).toMatch(/^Dori nomini yozing yoki ayting/);
   });
 
   it('of a drug: heading, group, use, age, lists, pregnancy, dose, intake, 103, source', () => {
-    const box = drawn(infoCard(' omez '));
+    const box = drawn(card(' omez '));
     expect(box.querySelector('.info-guess')).toBeNull();
     expect(parts(box)).toEqual([
       'h2',
@@ -80,7 +85,7 @@ describe('the information card', () => {
     ['a reviewed dose ends with the tail alone', 'varfarin', TAIL],
     ['a dose not yet reviewed adds dose_unchecked', 'aspirin', `${TAIL} ${UNCHECKED}`],
   ])('%s', (_, name, tail) => {
-    const note = drawn(infoCard(name)).querySelector('.dose-note')!;
+    const note = drawn(card(name)).querySelector('.dose-note')!;
     expect(readText(note.querySelector('b')!)).toBe(
       '📏 Yo‘riqnoma bo‘yicha kattalar uchun odatiy doza:',
     );
@@ -105,12 +110,12 @@ describe('the information card', () => {
       med({ id: 4, dose: '3 tabletka' }),
       med({ id: 5, name: 'Prednizolon', drugId: 'prednisolone', dose: '5 mg' }),
     ]);
-    const box = drawn(infoCard(name));
+    const box = drawn(card(name));
     expect(texts(box, sel)).toContain(line);
   });
 
   it('of a drug without a dose says the doctor decides, and nothing of the user’s when none', () => {
-    const box = drawn(infoCard('prednizolon'));
+    const box = drawn(card('prednizolon'));
     expect(box.querySelector('.dose-note')).toBeNull();
     expect(texts(box, '.info-card > p')).toContain(
       '📏 Dozani shifokor belgilaydi yoki u qutidagi yo‘riqnomada yozilgan. Ilova doza tavsiya qilmaydi.',
@@ -119,7 +124,7 @@ describe('the information card', () => {
   });
 
   it('of a name whose group is guessed: the guess, then the group’s card', () => {
-    const box = drawn(infoCard('Xyzprazol'));
+    const box = drawn(card('Xyzprazol'));
     expect(texts(box, '.info-guess')[0]).toMatch(
       /^«Xyzprazol» bazamizda yo‘q\. Nomiga qaraganda bu «ppi group» bo‘lishi mumkin/,
     );
@@ -134,14 +139,14 @@ describe('the information card', () => {
   });
 
   it('of a drug without information of its own takes the group’s, leaving out an empty list', () => {
-    const box = drawn(infoCard('tiamazol'));
+    const box = drawn(card('tiamazol'));
     expect(texts(box, '.info-card > p')).toContain('Nima uchun: thyroid group use');
     expect(texts(box, '.info-card > p b')).not.toContain('Nojo‘ya ta’sirlari:');
     expect(texts(box, '.info-card li')).toEqual(['thyroid group contra']);
   });
 
   it('of a name that matches nothing says so', () => {
-    const box = drawn(infoCard('Zzqqx'));
+    const box = drawn(card('Zzqqx'));
     expect(texts(box, '*')).toEqual([
       '«Zzqqx» bazamizda yo‘q. Nomini tekshirib qayta yozing yoki farmatsevtdan so‘rang.',
     ]);
@@ -149,7 +154,7 @@ describe('the information card', () => {
 
   it('speaks Russian', () => {
     useFixture([], 'ru');
-    const box = drawn(infoCard('omez'));
+    const box = drawn(card('omez'));
     expect(texts(box, 'h2')).toEqual(['ℹ️ Omeprazol ru']);
     expect(texts(box, '.info-card > p')[1]).toBe('Для чего: omeprazole use ru');
   });
@@ -158,7 +163,7 @@ describe('the information card', () => {
     ['a typed name', `<b>x</b>${EVIL}`, `«<b>x</b>${EVIL}» bazamizda yo‘q`],
     ['a drug’s texts', 'evilin', `<u>use</u>${EVIL}`],
   ])('shows %s as text', (_, query, shown) => {
-    const box = drawn(infoCard(query));
+    const box = drawn(card(query));
     expect(box.textContent).toContain(shown);
     if (query === 'evilin') {
       for (const s of [`${EVIL}Evil`, '<script>side</script>', `<i>dose</i>${EVIL}`]) {
@@ -171,16 +176,8 @@ describe('the information card', () => {
 
 // ---- the screen and its actions ----
 
+let app: TestApp;
 let root: HTMLElement;
-
-function setUpScreens(): void {
-  document.body.innerHTML = '<div id="app"></div>';
-  root = document.getElementById('app')!;
-  attachDispatchers(root, dispatchers);
-  registerScreens({ infoScreen: renderInfoScreen, editor: renderEditor, medList: renderMedList });
-  setLookupPanel(lookupPanel);
-  setEditorFormReader(readEditorForm);
-}
 
 const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) =>
   document.querySelector<T>(sel)!;
@@ -192,74 +189,84 @@ function type(id: string, value: string): void {
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+async function press(selector: string): Promise<void> {
+  $<HTMLButtonElement>(selector).click();
+  await app.flush();
+}
+
 describe('the information screen', () => {
-  beforeEach(() => {
-    setUpScreens();
-    ui.currentTab = 'today';
+  beforeEach(async () => {
+    app = await startTestApp({
+      data: DATA,
+      catalog: CATALOG,
+      state: { settings: { onboarded: true } },
+    });
+    root = app.root;
   });
 
-  it('opens from the list’s button with an empty query and goes back to the list', () => {
-    ui.currentTab = 'meds';
-    render();
-    $<HTMLButtonElement>('.med-top [data-ask]').click();
-    expect(ui.infoQuery).toBe('');
+  it('opens from the list’s button with an empty query and goes back to the list', async () => {
+    await press('[data-tab="meds"]');
+    await press('.med-top [data-ask]');
+    expect(app.store.screen.sub.info).toBe('');
     expect(readText($('h1'))).toBe('ℹ️ Dori haqida');
     const field = $('#i-name');
     expect(field.value).toBe('');
     expect(field.getAttribute('autocomplete')).toBe('off');
     expect(field.placeholder).toBe('Dori nomi, masalan: Paratsetamol');
-    expect($('button[data-mic]').dataset.mic).toBe('info');
+    // No microphone while voice input is not built.
+    expect(root.querySelector('button[data-mic]')).toBeNull();
     expect(texts(root, '#i-card > *')).toEqual([expect.stringMatching(/^Dori nomini yozing/)]);
-    $<HTMLButtonElement>('[data-back]').click();
-    expect(ui.infoQuery).toBeNull();
+    await press('[data-back]');
+    expect(app.store.screen.sub.info).toBeUndefined();
     expect(root.querySelector('.med-top')).not.toBeNull();
   });
 
-  it('an ask from elsewhere switches to the medicines tab', () => {
-    render();
+  it('an ask from elsewhere switches to the medicines tab', async () => {
     const button = document.createElement('button');
     button.dataset.ask = 'omez';
     root.appendChild(button);
     button.click();
-    expect(ui.currentTab).toBe('meds');
+    await app.flush();
+    expect(app.store.screen.tab).toBe('meds');
     expect($('#i-name').value).toBe('omez');
     expect(texts(root, '#i-card h2')).toEqual(['ℹ️ Omeprazol']);
   });
 
-  it('redraws only the card 350 ms after the last keystroke, keeping focus and caret', () => {
+  it('redraws only the card 350 ms after the last keystroke, keeping focus and caret', async () => {
+    await press('[data-tab="meds"]');
+    await press('.med-top [data-ask]');
     vi.useFakeTimers();
-    ui.currentTab = 'meds';
-    ui.infoQuery = '';
-    render();
     const field = $('#i-name');
-    const card = $('#i-card');
+    const cardBox = $('#i-card');
     field.focus();
     type('i-name', 'om');
     vi.advanceTimersByTime(300);
     type('i-name', 'omez');
     vi.advanceTimersByTime(349);
-    expect(card.querySelector('h2')).toBeNull();
+    await app.flush();
+    expect(cardBox.querySelector('h2')).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(texts(card, 'h2')).toEqual(['ℹ️ Omeprazol']);
-    expect(ui.infoQuery).toBe('omez');
+    await app.flush();
+    expect(texts(cardBox, 'h2')).toEqual(['ℹ️ Omeprazol']);
+    expect(app.store.screen.sub.info).toBe('omez');
     expect($('#i-name')).toBe(field);
-    expect($('#i-card')).toBe(card);
+    expect($('#i-card')).toBe(cardBox);
     expect(document.activeElement).toBe(field);
     expect(field.selectionStart).toBe(4);
   });
 
-  it('opened from the editor’s panel keeps the draft, and back returns to it', () => {
+  it('opened from the editor’s panel keeps the draft, and back returns to it', async () => {
+    await press('[data-tab="meds"]');
+    await press('[data-new]');
     vi.useFakeTimers();
-    ui.currentTab = 'meds';
-    setDraft(newDraft());
-    render();
     type('f-name', 'Omez');
     vi.advanceTimersByTime(350);
+    await app.flush();
     $('#f-dose').value = '1 kapsula';
-    $<HTMLButtonElement>('#lookup [data-ask]').click();
+    await press('#lookup [data-ask]');
     expect($('#i-name').value).toBe('Omez');
     expect(root.querySelector('#f-name')).toBeNull();
-    $<HTMLButtonElement>('[data-back]').click();
+    await press('[data-back]');
     expect($('#f-name').value).toBe('Omez');
     expect($('#f-dose').value).toBe('1 kapsula');
   });

@@ -1,19 +1,29 @@
 // The drug-information screen of the medicines tab: a search field and the card of what
 // the drug base knows about the name typed there.
 import './drugs.css';
-import type { ClickRow } from '../core/dispatch';
-import { micButton, render, renderRegion } from '../core/frame';
-import { state } from '../core/holder';
 import { EMPTY, html, type Html } from '../core/html';
-import { ui } from '../core/screen-state';
+import { activeMeds } from '../core/records';
+import { withSub } from '../core/screen-state';
+import type { Action } from '../core/store';
+import type { AppState } from '../core/types';
 import { localName, pick, text } from '../i18n/text';
-import { activeMeds } from '../meds/schedule';
-import type { DrugRecord } from './drug-index';
-import { drugIndex } from './load';
+import type { DrugIndex, DrugRecord } from './drug-index';
 import { intakeAdvice } from './lookup-panel';
 
+declare module '../core/screen-state' {
+  interface SubScreens {
+    /** The open drug-information screen and its search text. */
+    info: string;
+  }
+}
+
+export interface InfoDeps {
+  drugs(): DrugIndex | null;
+  mic?(field: string): Html;
+}
+
 /** The dose of the first active medicine of this drug that has one. */
-function myDoseOf(drug: DrugRecord): string | undefined {
+function myDoseOf(state: AppState, drug: DrugRecord): string | undefined {
   return activeMeds(state).find((m) => m.drugId === drug.id && m.dose)?.dose ?? undefined;
 }
 
@@ -47,15 +57,14 @@ function bullets(title: string, items: readonly string[] | undefined): Html {
 }
 
 /** The card for a query: the drug, or the group guessed from the name. */
-export function infoCard(query: string): Html {
+export function infoCard(state: AppState, index: DrugIndex | null, query: string): Html {
   const q = query.trim();
   if (q === '') return html`<p class="muted">${text('info_hint')}</p>`;
-  const index = drugIndex();
   const d = index?.find(q);
   const g = d ? index?.groupOf(d) : index?.guessGroup(q);
   const inf = index?.info(d, g);
   if (!inf) return html`<div class="note info-unknown">${text('info_unknown', { name: q })}</div>`;
-  const myDose = d ? myDoseOf(d) : undefined;
+  const myDose = d ? myDoseOf(state, d) : undefined;
 
   const dosePart = d?.dose
     ? doseNote(d, myDose)
@@ -90,8 +99,7 @@ export function infoCard(query: string): Html {
     </div>`;
 }
 
-export function renderInfoScreen(): Html {
-  const query = ui.infoQuery ?? '';
+export function renderInfoScreen(state: AppState, query: string, deps: InfoDeps): Html {
   return html`<div class="info-screen">
     <button type="button" class="link" data-back="">${text('back')}</button>
     <h1>${text('info_btn')}</h1>
@@ -102,40 +110,34 @@ export function renderInfoScreen(): Html {
         autocomplete="off"
         autocapitalize="off"
         spellcheck="false"
+        maxlength="80"
         placeholder="${text('info_ph')}"
         aria-label="${text('info_ph')}"
         value="${query}"
       />
-      ${micButton('info')}
+      ${deps.mic?.('info') ?? EMPTY}
     </div>
-    <div id="i-card">${infoCard(query)}</div>
+    <div id="i-card">${infoCard(state, deps.drugs(), query)}</div>
   </div>`;
 }
 
-/** The query field's lookup, 350 ms after the last keystroke: only the card is redrawn. */
-export function infoLookup(field: HTMLInputElement): void {
-  if (ui.infoQuery === null) return;
-  ui.infoQuery = field.value;
-  renderRegion('i-card', infoCard(field.value));
+export function createInfoActions(deps: InfoDeps) {
+  const ask: Action<string> = ({ screen }, arg) => ({
+    // Opened over the editor the form was copied into its draft before this ran.
+    screen: { ...withSub(screen, 'info', arg), tab: 'meds' },
+    effects: [{ type: 'redraw' }],
+  });
+  const back: Action<string> = ({ screen }) =>
+    screen.sub.info === undefined
+      ? null
+      : { screen: withSub(screen, 'info', null), effects: [{ type: 'redraw' }] };
+  /** The query field's lookup, 350 ms after the last keystroke: only the card is redrawn. */
+  const infoLookup: Action<string> = ({ screen }, value) => {
+    if (screen.sub.info === undefined) return null;
+    return {
+      screen: withSub(screen, 'info', value),
+      effects: [{ type: 'region', id: 'i-card', draw: (s) => infoCard(s, deps.drugs(), value) }],
+    };
+  };
+  return { ask, back, infoLookup };
 }
-
-// The editor's form is the editor's; it hands over the reader that copies it into the draft.
-let keepEditorForm: () => void = () => {};
-export function setEditorFormReader(read: () => void): void {
-  keepEditorForm = read;
-}
-
-export const infoHandlers: Record<string, ClickRow['run']> = {
-  ask(arg) {
-    // Opened over the editor: nothing typed there may be lost. Over the information
-    // screen the form is not on the screen, and reading it would empty the draft.
-    if (ui.editorDraft && document.getElementById('f-name')) keepEditorForm();
-    ui.infoQuery = arg;
-    ui.currentTab = 'meds';
-    render();
-  },
-  back() {
-    ui.infoQuery = null;
-    render();
-  },
-};

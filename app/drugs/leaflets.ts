@@ -76,8 +76,9 @@ export function leafletAt(position: number | null | undefined): Leaflet | undefi
   return rec && typeof rec === 'object' ? rec : undefined;
 }
 
-/** Back to not loaded. For tests; a run never forgets its leaflets. */
+/** Back to not loaded, with no one listening. For tests; a run never forgets its leaflets. */
 export function resetLeaflets(): void {
   items = null;
   inFlight = null;
+  arrivals.length = 0;
 }

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '../core/screen-state';
+import { startTestApp, type TestApp } from '../test-app';
+import { draftPanel } from './feature';
 import { loadLeaflets, resetLeaflets } from './leaflets';
-import { lookupPanel, lookupPanelFor } from './lookup-panel';
+import { lookupPanelFor as panelFor } from './lookup-panel';
 import {
   drawn,
   EVIL,
+  CATALOG,
+  DATA,
   flush,
+  fx,
   med,
   readText,
   serveLeaflets,
@@ -24,15 +28,16 @@ beforeEach(() => {
   useFixture();
   serveLeaflets('good');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  ui.editorDraft = null;
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   resetLeaflets();
-  ui.editorDraft = null;
 });
+
+const lookupPanelFor = (typed: string, editingId?: number) =>
+  panelFor(fx.index, fx.state, typed, editingId);
 
 describe('a recognised drug', () => {
   it('says found, links to more, and gives its intake advice; no warning box without a clash', () => {
@@ -173,56 +178,69 @@ describe('markup in names and data', () => {
 });
 
 describe('the panel of the open editor', () => {
-  beforeEach(() => {
-    document.body.innerHTML = '<div id="app"><div id="lookup"></div></div>';
-  });
-
   const panel = () => document.getElementById('lookup')!;
 
   it('is drawn from the draft’s name and id', () => {
     useFixture([ASPIRIN]);
-    expect(lookupPanel().value).toBe('');
-    ui.editorDraft = { name: 'Aspirin' };
-    expect(blocks(drawn(lookupPanel()))).toEqual(['note-bad']);
-    ui.editorDraft = { id: 3, name: 'Aspirin' };
-    expect(blocks(drawn(lookupPanel()))[0]).toBe('note-good');
+    const forDraft = draftPanel({ drugs: () => fx.index });
+    expect(forDraft(fx.state, { name: '' }).value).toBe('');
+    expect(blocks(drawn(forDraft(fx.state, { name: 'Aspirin' })))).toEqual(['note-bad']);
+    expect(blocks(drawn(forDraft(fx.state, { id: 3, name: 'Aspirin' })))[0]).toBe('note-good');
   });
+
+  // The editor of the running app, with the name typed and its lookup run.
+  async function editorWith(name: string): Promise<TestApp> {
+    const app = await startTestApp({
+      data: DATA,
+      catalog: CATALOG,
+      state: { settings: { onboarded: true } },
+    });
+    app.root.querySelector<HTMLButtonElement>('[data-tab="meds"]')!.click();
+    await app.flush();
+    app.root.querySelector<HTMLButtonElement>('[data-new]')!.click();
+    await app.flush();
+    const field = app.root.querySelector<HTMLInputElement>('#f-name')!;
+    field.value = name;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    return app;
+  }
 
   it('gains the leaflet by itself once the leaflets arrive, asking for them once', async () => {
     const asked = serveLeaflets('good');
-    ui.editorDraft = { name: 'Omez' };
-    panel().innerHTML = lookupPanel().value;
-    expect(panel().querySelector('.leaf-mark, details')).toBeNull();
-    await flush();
-    expect(texts(panel(), '.leaf-mark')).toEqual(['🛒 Dorixonada retseptsiz beriladi']);
+    await editorWith('Omez');
+    await vi.waitFor(() =>
+      expect(texts(panel(), '.leaf-mark')).toEqual(['🛒 Dorixonada retseptsiz beriladi']),
+    );
     expect(panel().querySelector('details')).not.toBeNull();
     expect(asked).toHaveLength(1);
   });
 
   it('is not redrawn after a failed load, so a broken file is not asked for again and again', async () => {
-    vi.useFakeTimers();
     const asked = serveLeaflets('broken', 'good');
-    ui.editorDraft = { name: 'Omez' };
-    panel().innerHTML = lookupPanel().value;
+    const app = await editorWith('Omez');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(panel().querySelector('.found, .reg-only, .price-line')).not.toBeNull(),
+    );
     const before = panel().innerHTML;
-    await flush();
-    vi.advanceTimersByTime(5000);
-    await flush();
+    await new Promise((r) => setTimeout(r, 500));
     expect(asked).toHaveLength(1);
     expect(panel().innerHTML).toBe(before);
     // The next lookup is the next need.
-    panel().innerHTML = lookupPanel().value;
-    await flush();
-    expect(asked).toHaveLength(2);
-    expect(panel().querySelector('details')).not.toBeNull();
-    vi.useRealTimers();
+    const field = app.root.querySelector<HTMLInputElement>('#f-name')!;
+    field.value = 'Omez ';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await vi.waitFor(() => expect(panel().querySelector('details')).not.toBeNull());
   });
 
   it('leaves the screen alone when no editor is open', async () => {
     serveLeaflets('good');
-    panel().textContent = 'another screen';
+    await startTestApp({ data: DATA, catalog: CATALOG });
+    document.getElementById('screen')!.innerHTML = '<div id="lookup">another screen</div>';
     productNeed();
     await loadLeaflets();
+    await flush();
     expect(panel().textContent).toBe('another screen');
   });
 });
@@ -230,4 +248,5 @@ describe('the panel of the open editor', () => {
 // A lookup of a product with a leaflet, outside any editor.
 function productNeed(): void {
   lookupPanelFor('Omez');
+  void loadLeaflets();
 }

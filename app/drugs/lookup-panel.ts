@@ -1,16 +1,12 @@
 // The panel under the editor's name field: what the typed name is, how it clashes with
 // the user's other medicines, what the register says, and how it is taken.
 import './drugs.css';
-import { renderRegion } from '../core/frame';
-import { state } from '../core/holder';
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { ui } from '../core/screen-state';
+import { activeDrugIds } from '../core/records';
+import type { AppState } from '../core/types';
 import { localName, pick, text } from '../i18n/text';
-import { activeMeds } from '../meds/schedule';
-import type { Food, GroupRecord, Warning } from './drug-index';
-import { onLeafletsLoaded } from './leaflets';
-import { drugIndex } from './load';
+import type { DrugIndex, Food, GroupRecord, Warning } from './drug-index';
 import { productLine } from './product-line';
 
 export interface IntakeAdvice {
@@ -48,9 +44,26 @@ function warningBox(warnings: Warning[]): Html {
   </div>`;
 }
 
+/**
+ * The interactions of a drug with the user's other active medicines: the one check behind
+ * the editor's save label, this panel and the plan review.
+ */
+export function interactionsWith(
+  index: DrugIndex,
+  state: Pick<AppState, 'meds'>,
+  drugId: string,
+  editingId?: number,
+): Warning[] {
+  return index.check(drugId, activeDrugIds(state, editingId));
+}
+
 /** The panel for a typed name; `editingId` is the medicine being edited, if any. */
-export function lookupPanelFor(typed: string, editingId?: number): Html {
-  const index = drugIndex();
+export function lookupPanelFor(
+  index: DrugIndex | null,
+  state: Pick<AppState, 'meds'>,
+  typed: string,
+  editingId?: number,
+): Html {
   const n = typed.trim();
   if (!index || n === '') return EMPTY;
   const d = index.find(n);
@@ -67,7 +80,7 @@ export function lookupPanelFor(typed: string, editingId?: number): Html {
           })}
         </div>`
       : html`<div class="note unknown">${text('unknown', { name: n })}</div>`;
-    return html`${what}${productLine(n)}
+    return html`${what}${productLine(index, n)}
     ${
       g &&
       intakeAdvice({
@@ -79,15 +92,13 @@ export function lookupPanelFor(typed: string, editingId?: number): Html {
     }`;
   }
 
-  const others = activeMeds(state)
-    .filter((m) => m.id !== editingId && m.drugId)
-    .map((m) => m.drugId as string);
+  const others = activeDrugIds(state, editingId);
   if (editingId === undefined && others.includes(d.id)) {
     return html`<div class="note note-bad already">${text('already')}</div>`;
   }
   const group = index.groupOf(d);
   return html`<div class="note note-good found">${text('found', { name: localName(d) })}</div>
-    ${warningBox(index.check(d.id, others))} ${productLine(n)}
+    ${warningBox(interactionsWith(index, state, d.id, editingId))} ${productLine(index, n)}
     <button type="button" class="link" data-ask="${n}">${text('info_more')}</button>
     ${intakeAdvice({
       head: group ? text('group_is', { group: localName(group) }) : undefined,
@@ -97,17 +108,3 @@ export function lookupPanelFor(typed: string, editingId?: number): Html {
       group,
     })}`;
 }
-
-/** The panel for the open editor's draft: its name, and its id when it is an edit. */
-export function lookupPanel(): Html {
-  const d = ui.editorDraft;
-  if (!d) return EMPTY;
-  const name = typeof d.name === 'string' ? d.name : '';
-  const id = typeof d.id === 'number' ? d.id : undefined;
-  return lookupPanelFor(name, id);
-}
-
-// The leaflets add the prescription mark and the leaflet block to a panel already drawn.
-onLeafletsLoaded(() => {
-  if (ui.editorDraft) renderRegion('lookup', lookupPanel());
-});

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Html } from '../core/html';
-import { setDrugIndex } from './load';
 import { LEAFLETS_PATH, loadedLeaflets, loadLeaflets, resetLeaflets } from './leaflets';
-import { formatSum, priceDateText, priceLine, productLine } from './product-line';
-import { CATALOG, EVIL, fixtureIndex, flush, serveLeaflets, useFixture } from './test-fixture';
+import { formatSum, needsLeaflets, priceDateText, priceLine, productLine } from './product-line';
+import { CATALOG, EVIL, fixtureIndex, flush, fx, serveLeaflets, useFixture } from './test-fixture';
+
+// The register line as a screen shows it: the first need of a leaflet starts the load.
+function line(name: string) {
+  if (needsLeaflets(fx.index, name)) void loadLeaflets();
+  return productLine(fx.index, name);
+}
 
 function drawn(markup: Html): HTMLElement {
   const box = document.createElement('div');
@@ -121,7 +126,7 @@ describe('the product line with the leaflets loaded', () => {
     ['Faraway', [], [], []],
     ['nothing like it', [], [], []],
   ])('%s', (name, blocks, marks, labels) => {
-    const box = drawn(productLine(name));
+    const box = drawn(line(name));
     expect([...box.children].map((el) => el.classList[el.classList.length - 1])).toEqual(blocks);
     const markText = {
       leaf_rx: '📋 Dorixonada retsept bilan beriladi',
@@ -140,31 +145,31 @@ describe('the product line with the leaflets loaded', () => {
   });
 
   it('keeps the sections in their order and shows the leaflet text as text', () => {
-    const box = drawn(productLine(`<b>Evilprod</b>${EVIL}`));
+    const box = drawn(line(`<b>Evilprod</b>${EVIL}`));
     expect(texts(box, '.leaflet p b')).toEqual(['Qo‘llanilishi:', 'Boshqa dorilar bilan ta’siri:']);
     expect(box.querySelector('.leaflet p')!.textContent).toContain(`<i>ind</i>${EVIL}`);
     expect(box.querySelector('img, i')).toBeNull();
   });
 
   it('is empty without a register', () => {
-    setDrugIndex(fixtureIndex(null));
-    expect(productLine('Omez').value).toBe('');
+    fx.index = fixtureIndex(null);
+    expect(line('Omez').value).toBe('');
   });
 });
 
 describe('loading the leaflets', () => {
   it('waits for the first need, asks once, and then adds the leaflet', async () => {
     const asked = serveLeaflets('good');
-    productLine('Noleaf');
-    productLine('nothing like it');
+    line('Noleaf');
+    line('nothing like it');
     expect(asked).toEqual([]);
-    const first = drawn(productLine('Omez'));
+    const first = drawn(line('Omez'));
     expect([...first.children].map((el) => el.className)).toEqual(['note price-line']);
-    productLine('Тиреотест 50');
+    line('Тиреотест 50');
     await flush();
     expect(asked).toEqual([LEAFLETS_PATH]);
-    expect(drawn(productLine('Omez')).querySelector('details')).not.toBeNull();
-    productLine('Тиреотест 50');
+    expect(drawn(line('Omez')).querySelector('details')).not.toBeNull();
+    line('Тиреотест 50');
     await loadLeaflets();
     expect(asked).toHaveLength(1);
   });
@@ -181,15 +186,15 @@ describe('loading the leaflets', () => {
     ['a text that is not JSON', 'broken'],
   ] as const)('after %s: silent, not loaded, tried again at the next need', async (_, answer) => {
     const asked = serveLeaflets(answer, 'good');
-    expect(drawn(productLine('Omez')).querySelector('details')).toBeNull();
+    expect(drawn(line('Omez')).querySelector('details')).toBeNull();
     await flush();
     expect(loadedLeaflets()).toBeNull();
     await flush();
     expect(asked).toHaveLength(1);
-    productLine('Omez');
+    line('Omez');
     await flush();
     expect(asked).toHaveLength(2);
-    expect(drawn(productLine('Omez')).querySelector('details')).not.toBeNull();
+    expect(drawn(line('Omez')).querySelector('details')).not.toBeNull();
   });
 
   it('a file without its list of items counts as unreadable', async () => {

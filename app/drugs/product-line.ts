@@ -3,9 +3,8 @@
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
 import { text } from '../i18n/text';
-import type { Product } from './drug-index';
-import { leafletAt, loadedLeaflets, loadLeaflets, type Leaflet } from './leaflets';
-import { drugIndex } from './load';
+import type { DrugIndex, Product } from './drug-index';
+import { leafletAt, loadedLeaflets, type Leaflet } from './leaflets';
 
 /** The digits of a sum with a space before every group of three from the right. */
 export function formatSum(n: number): string {
@@ -32,11 +31,8 @@ export function priceLine(p: Product, priceDate: string): Html {
   </div>`;
 }
 
-// Where to buy belongs to the cloud features; while they are off nothing is drawn.
-let whereToBuy: (tradeName: string) => Html = () => EMPTY;
-export function setWhereToBuy(control: (tradeName: string) => Html): void {
-  whereToBuy = control;
-}
+/** The where-to-buy control of a trade name; the cloud features draw it when built. */
+export type WhereToBuy = (tradeName: string) => Html;
 
 const SECTIONS = ['ind', 'contra', 'side', 'inter', 'preg'] as const;
 
@@ -50,20 +46,25 @@ function leafletBlock(rec: Leaflet): Html {
   </details>`;
 }
 
+/** Whether the register line of a name would show a leaflet that is not loaded yet. */
+export function needsLeaflets(index: DrugIndex | null, name: string): boolean {
+  const p = index?.product(name.trim());
+  return !!p && p.leaf !== null && !loadedLeaflets();
+}
+
 /**
  * The register line of a name: price, where to buy, and once the leaflets are loaded the
- * prescription mark and the leaflet block. The first need of a leaflet starts the load.
+ * prescription mark and the leaflet block. Pure: the action that shows it starts the load.
  */
-export function productLine(name: string): Html {
-  const index = drugIndex();
+export function productLine(
+  index: DrugIndex | null,
+  name: string,
+  whereToBuy: WhereToBuy = () => EMPTY,
+): Html {
   const p = index?.product(name);
   if (!index || !p) return EMPTY;
   const base = html`${priceLine(p, index.priceDate)}${whereToBuy(p.name)}`;
-  if (p.leaf === null) return base;
-  if (!loadedLeaflets()) {
-    void loadLeaflets();
-    return base;
-  }
+  if (p.leaf === null || !loadedLeaflets()) return base;
   const rec = leafletAt(p.leaf);
   if (!rec) return base;
   const mark =

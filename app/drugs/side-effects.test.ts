@@ -1,37 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchers } from '../actions';
-import { attachDispatchers } from '../core/dispatch';
-import { registerScreens, render } from '../core/frame';
-import { state } from '../core/holder';
-import { ui } from '../core/screen-state';
-import { STATE_KEY } from '../core/state';
 import type { Medicine } from '../core/types';
-import { renderMedList } from '../meds/med-list';
-import { setPlatform } from '../platform/index';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { startTestApp, type TestApp } from '../test-app';
 import { resetLeaflets } from './leaflets';
 import {
-  confirmSideEffects,
-  gatherSideEffects,
+  gatherSideEffects as gather,
   showSideEffects,
+  sideEffectsReview,
   type SideItem,
 } from './side-effects';
-import { EVIL, flush, med, serveLeaflets, useFixture } from './test-fixture';
+import { CATALOG, DATA, EVIL, flush, fx, med, serveLeaflets, useFixture } from './test-fixture';
 
-let p: MemoryPlatform;
+let app: TestApp;
 let root: HTMLElement;
 
+const gatherSideEffects = (name: string) => gather(fx.index, name);
+
+/** The running app on the medicines tab with these medicines. */
+async function boot(meds: Medicine[]): Promise<void> {
+  useFixture(meds);
+  app = await startTestApp({
+    data: DATA,
+    catalog: CATALOG,
+    state: { meds, settings: { onboarded: true }, nextId: 10 },
+  });
+  root = app.root;
+  root.querySelector<HTMLButtonElement>('[data-tab="meds"]')!.click();
+  await app.flush();
+}
+
+/** The review after these medicines were added, as the app runs it. */
+async function confirmSideEffects(meds: Medicine[], force: boolean): Promise<void> {
+  await app.store.apply(await sideEffectsReview(fx.index, meds, force));
+}
+
+const medOf = (id: number) => app.store.state.meds.find((m) => m.id === id)!;
+const storedMed = (id: number) => app.stored().meds.find((m) => m.id === id)!;
+
 beforeEach(() => {
-  p = createMemoryPlatform();
-  setPlatform(p);
   useFixture();
   serveLeaflets('good');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   document.body.innerHTML = '<div id="app"></div>';
   root = document.getElementById('app')!;
-  attachDispatchers(root, dispatchers);
-  registerScreens({ medList: renderMedList });
-  ui.currentTab = 'meds';
 });
 
 afterEach(() => {
@@ -217,34 +227,32 @@ function finishSheet(): void {
   okButton().click();
 }
 
-const stored = () => JSON.parse(p.kv.data.get(STATE_KEY) ?? 'null');
-
 describe('confirmSideEffects', () => {
   it('a plain medicine whose leaflet does not say prescription-only: no sheet, no stamp', async () => {
     const omez = med({ id: 4, name: 'Omez', drugId: 'omeprazole' });
-    useFixture([omez]);
+    await boot([omez]);
+    const before = app.p.kv.data.get('kelvimo.v1');
     await confirmSideEffects([omez], false);
     expect(sheet()).toBeNull();
-    expect(omez.sideAck).toBeUndefined();
-    expect(p.kv.data.has(STATE_KEY)).toBe(false);
+    expect(medOf(4).sideAck).toBeUndefined();
+    expect(app.p.kv.data.get('kelvimo.v1')).toBe(before);
   });
 
   it('a prescription-only product: the sheet, the stamp once read, saved, and ⚠️ in the list', async () => {
+    const rx = med({ id: 4, name: 'Тиреотест 50', drugId: null });
+    await boot([rx]);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-10T07:00:00.000Z'));
-    const rx = med({ id: 4, name: 'Тиреотест 50', drugId: null });
-    useFixture([rx]);
-    render();
     expect(root.querySelector('[data-side]')).toBeNull();
     const done = tracked(confirmSideEffects([rx], false));
     await flush();
     expect(ackBox()).not.toBeNull();
-    expect(rx.sideAck).toBeUndefined();
+    expect(medOf(4).sideAck).toBeUndefined();
     finishSheet();
     await flush();
     expect(done.done()).toBe(true);
-    expect(rx.sideAck).toBe('2026-03-10T07:00:00.000Z');
-    expect(stored().meds[0].sideAck).toBe('2026-03-10T07:00:00.000Z');
+    expect(medOf(4).sideAck).toBe('2026-03-10T07:00:00.000Z');
+    expect(storedMed(4).sideAck).toBe('2026-03-10T07:00:00.000Z');
     expect(root.querySelector('[data-side="4"]')).not.toBeNull();
     vi.useRealTimers();
   });
@@ -257,7 +265,7 @@ describe('confirmSideEffects', () => {
       med({ id: 7, name: 'omez', drugId: 'omeprazole' }),
     ];
     const other = med({ id: 1 });
-    useFixture([other, ...meds]);
+    await boot([other, ...meds]);
     void confirmSideEffects(meds, true);
     await flush();
     expect([...document.querySelectorAll('.side-item > b')].map((b) => b.textContent)).toEqual([
@@ -266,13 +274,12 @@ describe('confirmSideEffects', () => {
     ]);
     finishSheet();
     await flush();
-    expect(state.meds.map((m) => !!m.sideAck)).toEqual([false, true, true, true, true]);
+    expect(app.store.state.meds.map((m) => !!m.sideAck)).toEqual([false, true, true, true, true]);
   });
 
   it('puts the focus back on the same control after the redraw', async () => {
     const rx = med({ id: 4, name: 'Rxonly', drugId: null });
-    useFixture([rx]);
-    render();
+    await boot([rx]);
     document.querySelector<HTMLButtonElement>('[data-new]')!.focus();
     void confirmSideEffects([rx], false);
     await flush();
@@ -282,18 +289,18 @@ describe('confirmSideEffects', () => {
     expect(document.activeElement).not.toBe(document.body);
   });
 
-  it('a store that refuses: the user is told, the screen is left as it is', async () => {
+  it('a store that refuses: the user is told, and the stamp in memory is shown', async () => {
     const rx = med({ id: 4, name: 'Rxonly', drugId: null });
-    useFixture([rx]);
-    render();
-    p.kv.failWrites = true;
+    await boot([rx]);
+    app.p.kv.failWrites = true;
     const done = tracked(confirmSideEffects([rx], false));
     await flush();
     finishSheet();
     await flush();
     expect(done.done()).toBe(true);
     expect(document.getElementById('toast')!.textContent).toMatch(/saqlab bo‘lmadi/);
-    expect(root.querySelector('[data-side]')).toBeNull();
+    expect(storedMed(4).sideAck).toBeUndefined();
+    expect(root.querySelector('[data-side="4"]')).not.toBeNull();
   });
 });
 
@@ -305,8 +312,8 @@ describe('the ⚠️ button of the list', () => {
       drugId: null,
       sideAck: '2026-03-01T00:00:00Z',
     });
-    useFixture([acked]);
-    render();
+    await boot([acked]);
+    const before = app.p.kv.data.get('kelvimo.v1');
     const button = document.querySelector<HTMLButtonElement>('[data-side="4"]')!;
     button.focus();
     button.click();
@@ -320,11 +327,12 @@ describe('the ⚠️ button of the list', () => {
     await flush();
     expect(sheet()).toBeNull();
     expect(document.activeElement).toBe(button);
-    expect(acked.sideAck).toBe('2026-03-01T00:00:00Z');
-    expect(p.kv.data.has(STATE_KEY)).toBe(false);
+    expect(medOf(4).sideAck).toBe('2026-03-01T00:00:00Z');
+    expect(app.p.kv.data.get('kelvimo.v1')).toBe(before);
   });
 
   it('does nothing for a medicine that does not exist', async () => {
+    await boot([]);
     root.innerHTML = '<button type="button" data-side="99">⚠️</button>';
     root.querySelector<HTMLButtonElement>('button')!.click();
     await flush();

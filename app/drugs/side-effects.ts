@@ -1,17 +1,22 @@
 // The side-effects review: a sheet the user must read and acknowledge before starting a
 // prescription medicine, and the stamp that remembers it was read.
 import './drugs.css';
-import type { ClickRow } from '../core/dispatch';
-import { render } from '../core/frame';
-import { state } from '../core/holder';
+import { trapFocus } from '../core/focus-trap';
 import { html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { saveState } from '../core/state';
+import type { Action, Step } from '../core/store';
 import type { Medicine } from '../core/types';
 import { localName, pick, text } from '../i18n/text';
+import type { DrugIndex } from './drug-index';
 import { loadLeaflets, type Leaflet } from './leaflets';
-import { drugIndex } from './load';
 import { normalizeName } from './normalize';
+
+declare module '../core/screen-state' {
+  interface Sheets {
+    /** The side-effects review above the frame. */
+    side: true;
+  }
+}
 
 export interface SideItem {
   /** The medicine's name as entered. */
@@ -29,8 +34,10 @@ export interface SideItem {
  * parentheses, or by what the parentheses hold (the editor stores «Enap (Enalapril)»).
  * Waits for the leaflets; none when they could not be read.
  */
-export async function leafletFor(name: string): Promise<Leaflet | undefined> {
-  const index = drugIndex();
+export async function leafletFor(
+  index: DrugIndex | null,
+  name: string,
+): Promise<Leaflet | undefined> {
   if (!index) return undefined;
   const inner = /\(([^()]*)\)/.exec(name)?.[1];
   const p =
@@ -43,12 +50,11 @@ export async function leafletFor(name: string): Promise<Leaflet | undefined> {
   return rec && typeof rec === 'object' ? rec : undefined;
 }
 
-export async function gatherSideEffects(name: string): Promise<SideItem> {
-  const index = drugIndex();
+export async function gatherSideEffects(index: DrugIndex | null, name: string): Promise<SideItem> {
   const d = index?.find(name);
   const g = d ? index?.groupOf(d) : index?.guessGroup(name);
   const inf = index?.info(d, g);
-  const leaf = await leafletFor(name);
+  const leaf = await leafletFor(index, name);
   const list = (inf ? pick(inf.side, inf.side_ru) : undefined) ?? [];
   const fromGroup = list.length > 0 && !d?.info && g;
   return {
@@ -106,8 +112,6 @@ export function sideSheetHtml(items: readonly SideItem[], ack: boolean): Html {
   </div>`;
 }
 
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), summary, a[href]';
-
 /**
  * Shows the sheet above the root and resolves when its button is pressed; it has no other
  * way out. With `ack` the button waits for the tick. While it is open the keyboard and
@@ -115,35 +119,15 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), summary, a[hre
  */
 export function showSideEffects(items: readonly SideItem[], ack = true): Promise<void> {
   return new Promise((resolve) => {
-    const previous = document.activeElement as HTMLElement | null;
-    const root = document.getElementById('app');
-    const rootWasInert = root?.hasAttribute('inert') ?? false;
     const backdrop = document.createElement('div');
     backdrop.className = 'backdrop side-backdrop';
     backdrop.innerHTML = sideSheetHtml(items, ack).value;
     const sheet = backdrop.querySelector<HTMLElement>('.sheet')!;
     const box = backdrop.querySelector<HTMLInputElement>('#side-ack');
     const ok = backdrop.querySelector<HTMLButtonElement>('#side-ok')!;
-
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Tab') return;
-      const stops = [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      e.preventDefault();
-      if (stops.length === 0) return;
-      const i = stops.indexOf(document.activeElement as HTMLElement);
-      const next = i === -1 ? (e.shiftKey ? stops.length - 1 : 0) : i + (e.shiftKey ? -1 : 1);
-      stops[(next + stops.length) % stops.length].focus();
-    };
-    // A screen reader's cursor or a stray tap must not leave the focus behind the sheet.
-    const onFocus = (e: FocusEvent) => {
-      if (!backdrop.contains(e.target as Node)) sheet.focus();
-    };
     const finish = () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('focusin', onFocus, true);
       backdrop.remove();
-      if (root && !rootWasInert) root.removeAttribute('inert');
-      if (previous?.isConnected) previous.focus();
+      trap.release();
       resolve();
     };
 
@@ -157,9 +141,7 @@ export function showSideEffects(items: readonly SideItem[], ack = true): Promise
     ok.addEventListener('click', () => {
       if (!ok.disabled) finish();
     });
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('focusin', onFocus, true);
-    root?.setAttribute('inert', '');
+    const trap = trapFocus(sheet, sheet);
     document.body.appendChild(backdrop);
     sheet.focus();
   });
@@ -173,51 +155,72 @@ function focusKey(el: Element | null): string | null {
   return data ? `[${data}="${CSS.escape(el.getAttribute(data) ?? '')}"]` : null;
 }
 
-function refocus(key: string | null): void {
-  if (key) document.querySelector<HTMLElement>(key)?.focus();
-}
-
 /**
  * The review after medicines were added: each distinct name once; with `force` every one
  * is shown, otherwise only prescription-only products. After the user has read them,
  * every given medicine of a shown name is stamped, and the state saved and redrawn.
  */
-export async function confirmSideEffects(meds: readonly Medicine[], force: boolean): Promise<void> {
+export async function sideEffectsReview(
+  index: DrugIndex | null,
+  meds: readonly Medicine[],
+  force: boolean,
+): Promise<Step | null> {
   const seen = new Set<string>();
   const kept: SideItem[] = [];
   for (const med of meds) {
     const key = normalizeName(med.name);
     if (seen.has(key)) continue;
     seen.add(key);
-    const item = await gatherSideEffects(med.name);
+    const item = await gatherSideEffects(index, med.name);
     if (force || item.rx) kept.push(item);
   }
-  if (kept.length === 0) return;
+  if (kept.length === 0) return null;
   const focus = focusKey(document.activeElement);
-  await showSideEffects(kept, true);
-  // «Преднизолон 20 мг» and «Преднизолон 5 мг» are shown once; both are stamped.
-  const shown = new Set(kept.map((item) => normalizeName(item.name)));
-  const now = new Date().toISOString();
-  for (const med of meds) if (shown.has(normalizeName(med.name))) med.sideAck = now;
-  try {
-    await saveState();
-  } catch {
-    // The user has been told the store refused.
-    return;
-  }
-  render();
-  refocus(focus);
+  return {
+    effects: [
+      {
+        type: 'sheet',
+        name: 'side',
+        async show(ctx): Promise<Step> {
+          await showSideEffects(kept, true);
+          // «Преднизолон 20 мг» and «Преднизолон 5 мг» are shown once; both are stamped.
+          const shown = new Set(kept.map((item) => normalizeName(item.name)));
+          const ids = new Set(
+            meds.filter((m) => shown.has(normalizeName(m.name))).map((m) => m.id),
+          );
+          const now = new Date().toISOString();
+          const state = ctx.state;
+          return {
+            state: {
+              ...state,
+              meds: state.meds.map((m) => (ids.has(m.id) ? { ...m, sideAck: now } : m)),
+            },
+            effects: [
+              { type: 'save' },
+              { type: 'redraw' },
+              ...(focus ? [{ type: 'focus' as const, selector: focus }] : []),
+            ],
+          };
+        },
+      },
+    ],
+  };
 }
 
 /** The ⚠️ button of the list: the sheet for that medicine, already read, nothing stamped. */
-export async function showSideEffectsOf(id: number): Promise<void> {
-  const med = state.meds.find((m) => m.id === id);
-  if (!med) return;
-  await showSideEffects([await gatherSideEffects(med.name)], false);
+export function sideAction(drugs: () => DrugIndex | null): Action<string> {
+  return async ({ state }, arg) => {
+    const med = state.meds.find((m) => m.id === Number(arg));
+    if (!med) return null;
+    const item = await gatherSideEffects(drugs(), med.name);
+    return {
+      effects: [
+        {
+          type: 'sheet',
+          name: 'side',
+          show: () => showSideEffects([item], false).then(() => null),
+        },
+      ],
+    };
+  };
 }
-
-export const sideHandlers: Record<string, ClickRow['run']> = {
-  side(arg) {
-    return showSideEffectsOf(Number(arg));
-  },
-};

@@ -1,7 +1,6 @@
 // A small drug base, register and leaflets file for the tests of the drug screens. The
 // shipped register carries no prices, so this one does; some texts carry markup on purpose.
 import { vi } from 'vitest';
-import { setState } from '../core/holder';
 import { normalizeState } from '../core/state';
 import type { Html } from '../core/html';
 import type { AppState, Medicine } from '../core/types';
@@ -16,7 +15,7 @@ import {
   type InteractionRecord,
 } from './drug-index';
 import { resetLeaflets, type Leaflet } from './leaflets';
-import { setDrugIndex } from './load';
+import { useLanguage } from '../i18n/text';
 
 export const EVIL = '<img src=x onerror="alert(1)">';
 
@@ -227,16 +226,21 @@ export function med(over: Partial<Medicine> = {}): Medicine {
   };
 }
 
+/** The state and drug index the drug screens are drawn from in these tests. */
+export const fx: { state: AppState; index: DrugIndex } = {
+  state: normalizeState({ lang: 'uz', meds: [], settings: {} } as unknown as AppState),
+  index: undefined as unknown as DrugIndex,
+};
+
 export function useState(meds: Medicine[] = [], lang = 'uz'): void {
-  setState(
-    normalizeState({
-      lang,
-      meds,
-      taken: {},
-      settings: { onboarded: true },
-      nextId: 10,
-    } as unknown as AppState),
-  );
+  fx.state = normalizeState({
+    lang,
+    meds,
+    taken: {},
+    settings: { onboarded: true },
+    nextId: 10,
+  } as unknown as AppState);
+  useLanguage(lang);
 }
 
 export type LeafletAnswer = 'good' | 'broken' | 'missing';
@@ -267,7 +271,7 @@ export function serveLeaflets(...answers: LeafletAnswer[]): string[] {
 }
 
 export function useFixture(meds: Medicine[] = [], lang = 'uz'): void {
-  setDrugIndex(fixtureIndex());
+  fx.index = fixtureIndex();
   useState(meds, lang);
 }
 

@@ -3,6 +3,12 @@ export const extraUz: Record<string, string> = {
   save_failed:
     '⚠️ Ma’lumotni saqlab bo‘lmadi: telefon xotirasi to‘lgan yoki bloklangan. O‘zgarish faqat ilova yopilguncha turadi. Xotirani bo‘shatib, qayta urinib ko‘ring.',
   start_failed: 'Ilovani ishga tushirib bo‘lmadi. Ilovani yopib, qayta oching.',
+  screen_failed: 'Bu ekranni ko‘rsatib bo‘lmadi. Boshqa bo‘limni tanlab, qayta qaytib keling.',
+  drugs_loading: 'Dorilar ma’lumoti yuklanmoqda…',
+  state_unreadable:
+    '⚠️ Saqlangan ma’lumotni o‘qib bo‘lmadi. Ilova hozircha bo‘sh holatda ishlaydi; eski ma’lumot o‘chirilmadi va keyingi ochilishda yana o‘qib ko‘riladi.',
+  state_set_aside:
+    '⚠️ Saqlangan ma’lumotning bir qismini o‘qib bo‘lmadi. U alohida saqlab qo‘yildi, qolgani yuklandi.',
   rx_pdf_locked:
     '🔒 Bu PDF parol bilan himoyalangan. Parolsiz nusxasini tanlang yoki matnini qo‘ying.',
   rx_pdf_broken: 'PDF faylni ochib bo‘lmadi: u buzilgan. Boshqa fayl tanlang yoki matnini qo‘ying.',
@@ -18,6 +24,12 @@ export const extraRu: Record<string, string> = {
   save_failed:
     '⚠️ Не удалось сохранить данные: память телефона заполнена или недоступна. Изменение сохранится только до закрытия приложения. Освободите память и попробуйте снова.',
   start_failed: 'Не удалось запустить приложение. Закройте его и откройте снова.',
+  screen_failed: 'Не удалось показать этот экран. Откройте другой раздел и вернитесь.',
+  drugs_loading: 'Загружаются сведения о лекарствах…',
+  state_unreadable:
+    '⚠️ Не удалось прочитать сохранённые данные. Приложение пока работает с пустыми данными; старые данные не удалены, при следующем запуске их снова попробуют прочитать.',
+  state_set_aside:
+    '⚠️ Часть сохранённых данных не удалось прочитать. Она отложена отдельно, остальное загружено.',
   rx_pdf_locked: '🔒 Этот PDF защищён паролем. Выберите копию без пароля или вставьте текст.',
   rx_pdf_broken: 'Не удалось открыть PDF: файл повреждён. Выберите другой файл или вставьте текст.',
   rx_image_broken:

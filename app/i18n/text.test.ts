@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setState, state } from '../core/holder';
-import { fill, localName, pick, pickFor, rawFor, text, textFor } from './text';
+import { fill, localName, pick, pickFor, rawFor, text, textFor, useLanguage } from './text';
 import { ru, uz } from './strings';
 
 describe('the string table', () => {
@@ -42,11 +41,11 @@ describe('textFor', () => {
     expect(cyr[0][0]).toMatch(/[а-яўқғҳ]/i);
   });
 
-  it('the current language comes from the state', () => {
-    const before = state.lang;
-    setState({ ...state, lang: 'ru' });
+  it('the current language is the one the store last set', () => {
+    useLanguage('ru');
     expect(text('tab_health')).toBe('Врачу');
-    setState({ ...state, lang: before });
+    useLanguage(undefined);
+    expect(text('tab_health')).toBe('Shifokorga');
   });
 });
 
@@ -77,10 +76,9 @@ describe('pickFor and localName', () => {
   });
 
   it('localName picks the name of a drug or group', () => {
-    const before = state.lang;
-    setState({ ...state, lang: 'ru' });
+    useLanguage('ru');
     expect(localName({ name: 'Aspirin', name_ru: 'Аспирин' })).toBe('Аспирин');
     expect(pick('a', 'b')).toBe('b');
-    setState({ ...state, lang: before });
+    useLanguage('uz');
   });
 });

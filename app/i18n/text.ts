@@ -1,4 +1,3 @@
-import { state } from '../core/holder';
 import { extraRu, extraUz } from './extra-strings';
 import { ru, uz, type StringValue } from './strings';
 import { toCyrillic } from './translit';
@@ -38,12 +37,24 @@ export function listFor(lang: string, key: string): readonly string[] {
   return Array.isArray(raw) ? (raw as readonly string[]) : [];
 }
 
+// The language of the screen. The store sets it whenever the state changes, so the
+// renderers can say text(key) without passing the state's language everywhere.
+let current = 'uz';
+
+export function useLanguage(lang: string | null | undefined): void {
+  current = typeof lang === 'string' ? lang : 'uz';
+}
+
+export function currentLanguage(): string {
+  return current;
+}
+
 export function text(key: string, params: Params = {}): string {
-  return textFor(state.lang, key, params);
+  return textFor(current, key, params);
 }
 
 export function list(key: string): readonly string[] {
-  return listFor(state.lang, key);
+  return listFor(current, key);
 }
 
 export function pickFor<T>(lang: string, uzValue: T, ruValue: T): T {
@@ -53,7 +64,7 @@ export function pickFor<T>(lang: string, uzValue: T, ruValue: T): T {
 }
 
 export function pick<T>(uzValue: T, ruValue: T): T {
-  return pickFor(state.lang, uzValue, ruValue);
+  return pickFor(current, uzValue, ruValue);
 }
 
 export function localName(entry: { name: string; name_ru: string }): string {

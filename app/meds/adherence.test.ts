@@ -11,7 +11,6 @@ import {
   currentStreak,
   dayNumber,
   dayStats,
-  markedOn,
   MILESTONES,
   percentText,
   praiseIndex,
@@ -23,6 +22,7 @@ import {
 } from './adherence';
 import { listIntakes } from './schedule';
 import { testMedicine } from './test-medicine';
+import { marksOn } from './take';
 
 // Local constructors throughout, so that every case holds under every zone.
 const at = (d: number, h = 0, min = 0, month = 2): Date => new Date(2026, month, d, h, min);
@@ -371,8 +371,14 @@ describe('celebration figures', () => {
       '1|2026-03-11 08:00': iso(11),
       '1|2026-03-01 08:00': iso(10),
     };
-    expect(markedOn({ taken }, '2026-03-10')).toBe(3);
-    expect(markedOn({ taken }, '2026-03-12')).toBe(0);
+    // A mark of a time the medicine no longer has (changed later that day) still counts.
+    const meds = [
+      testMedicine({ id: 1, times: ['08:00'] }),
+      testMedicine({ id: 12, times: ['21:00'], history: [{ until: iso(10), times: ['20:00'] }] }),
+      testMedicine({ id: 3, times: ['09:00'], deletedAt: iso(12) }),
+    ];
+    expect(marksOn({ meds, taken }, '2026-03-10')).toBe(3);
+    expect(marksOn({ meds, taken }, '2026-03-12')).toBe(0);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import {
   addDays,
   dateKey,
+  dayNumber,
   dayStart,
   DAY_MS,
   daysBetween,
@@ -225,18 +226,7 @@ export function stockAfterDose(med: Pick<Medicine, 'stock'>): {
 
 // ---- the celebration's choices ----
 
-/** Whole days since 1970 of the local midnight of `now`. */
-export function dayNumber(now: Date): number {
-  return Math.floor(startOfDay(now).getTime() / DAY_MS);
-}
-
-/** Marks stored for intakes scheduled on `day` (a date key), of every medicine. */
-export function markedOn(state: Pick<AppState, 'taken'>, day: string): number {
-  const part = `|${day} `;
-  let n = 0;
-  for (const key in state.taken) if (key.includes(part)) n++;
-  return n;
-}
+export { dayNumber };
 
 export function warmWords(notes: string | null | undefined): string[] {
   if (!notes) return [];

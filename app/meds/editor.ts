@@ -1,258 +1,48 @@
-// The medicine editor: one form with a draft behind it. Every press inside the form
-// copies the fields into the draft first, since a redraw rebuilds the form from the draft.
-import { addDays, dateKey, dayStart, daysBetween, pad2 } from '../core/dates';
-import { confirmDialog } from '../core/dialog';
-import { micButton, render, renderRegion } from '../core/frame';
-import { state } from '../core/holder';
+// The medicine editor's form, drawn from its draft. Every press inside the form copies the
+// fields into the draft first (`readEditorForm`), since a redraw rebuilds the form from it.
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { ui } from '../core/screen-state';
-import { saveAndReschedule } from '../core/state';
-import { showToast } from '../core/toast';
-import type { Audience, Medicine } from '../core/types';
-import { drugIndex } from '../drugs/load';
-import { localName, text } from '../i18n/text';
+import { activeDrugIds, activeMeds } from '../core/records';
+import { HOURS, readTimePicker, timePicker } from '../core/time-picker';
+import type { AppState } from '../core/types';
+import type { DrugIndex } from '../drugs/drug-index';
+import { text } from '../i18n/text';
+import {
+  CLOCK_START,
+  effectiveCondition,
+  MAX_DAYS,
+  MAX_DOSE,
+  MAX_NAME,
+  MAX_PERSON,
+  parseTimes,
+  PRESETS,
+  typedName,
+  type MedDraft,
+} from './med-draft';
 import { AUDIENCES } from './praise';
-import { activeMeds, CONDITIONS, guessCondition, type Condition } from './schedule';
+import { CONDITIONS, type Condition } from './schedule';
 
-export const MAX_TIMES = 8;
-export const MAX_NAME = 60;
-export const MAX_PERSON = 30;
-export const MAX_DAYS = 365;
-export const MAX_STOCK = 10_000;
-export const PRESETS = ['08:00', '08:00 20:00', '08:00 14:00 20:00'] as const;
-export const CLOCK_START = '07:30';
+export * from './med-draft';
+export { readTimePicker, timePicker } from '../core/time-picker';
 
-export interface MedDraft {
-  id?: number;
-  name: string;
-  times: string;
-  dose: string;
-  days: string;
-  stock: string;
-  person: string;
-  prn: boolean;
-  permanent: boolean;
-  audience?: Audience;
-  condition: string;
-  condOpen: boolean;
-  hoursOpen: boolean;
-  written?: string;
-  rxIndex?: number;
-  /** The days text the draft was opened with; saving it unchanged keeps the end date. */
-  openedDays?: string;
-}
-
-// ---- places for the drug-information, reminder and prescription features ----
-
-let lookupPanel: () => Html = () => EMPTY;
-/** The panel under the name field, drawn from the draft's name and id. */
-export function setLookupPanel(fn: () => Html): void {
-  lookupPanel = fn;
-}
-
-export type AfterSave = (med: Medicine, fromRx: boolean) => unknown;
-let afterSave: AfterSave = () => undefined;
-/** Runs after a save of a medicine whose side effects were not yet confirmed. */
-export function setAfterSave(fn: AfterSave): void {
-  afterSave = fn;
-}
-
-// Outside the native shell there is nothing to ask.
-let permissionAsk: () => Promise<boolean> = async () => true;
-export function setPermissionAsk(fn: () => Promise<boolean>): void {
-  permissionAsk = fn;
-}
-
-let rxItemDone: (rxIndex: number) => unknown = () => undefined;
-/** Told when a draft made from a prescription item is saved. */
-export function setRxItemDone(fn: (rxIndex: number) => unknown): void {
-  rxItemDone = fn;
-}
-
-// ---- drafts ----
-
-export function currentDraft(): MedDraft | null {
-  return ui.editorDraft as unknown as MedDraft | null;
-}
-
-export function setDraft(draft: MedDraft | null): void {
-  ui.editorDraft = draft as unknown as Record<string, unknown> | null;
-}
-
-export function newDraft(): MedDraft {
-  return {
-    name: '',
-    times: '',
-    dose: '',
-    days: '',
-    stock: '',
-    person: '',
-    prn: false,
-    permanent: true,
-    condition: '',
-    condOpen: false,
-    hoursOpen: false,
-  };
-}
-
-/** Days left of a course, today included; 0 once its last day has passed. */
-export function daysLeft(endDate: string, now: Date): number {
-  return Math.max(0, daysBetween(now, dayStart(endDate)) + 1);
-}
-
-export function editDraft(med: Medicine, now: Date): MedDraft {
-  const days = med.endDate ? String(daysLeft(med.endDate, now)) : '';
-  return {
-    id: med.id,
-    name: med.name,
-    times: (med.times ?? []).join(' '),
-    dose: med.dose ?? '',
-    days,
-    stock: med.stock === null || med.stock === undefined ? '' : String(med.stock),
-    person: med.person ?? '',
-    prn: !!med.prn,
-    permanent: !med.endDate,
-    audience: med.audience ?? 'adult',
-    condition: med.condition ?? '',
-    condOpen: false,
-    hoursOpen: false,
-    openedDays: days,
-  };
-}
-
-function field(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
-
-/** Copies the form's fields into the open draft. */
-export function readEditorForm(): void {
-  const d = currentDraft();
-  if (!d) return;
-  d.name = field('f-name')?.value ?? '';
-  d.dose = field('f-dose')?.value ?? '';
-  d.stock = field('f-stock')?.value ?? '';
-  d.person = field('f-person')?.value ?? '';
-  const times = field('f-times');
-  if (times) d.times = times.value;
-  // While permanent the days field is drawn empty and disabled; the typed days wait
-  // in the draft for the tick to be taken off again.
-  const days = field('f-days');
-  if (days && !days.disabled) d.days = days.value;
-  const perm = field('f-perm');
-  if (perm) d.permanent = perm.checked;
-  const prn = field('f-prn');
-  if (prn) d.prn = prn.checked;
-}
-
-// ---- times ----
-
-const TIME_PIECE = /^(\d{1,2})(?:[:.](\d{2}))?$/;
-
-/** Intake times from typed text, sorted and without repeats; null when unreadable. */
-export function parseTimes(input: string): string[] | null {
-  const pieces = input
-    .trim()
-    .split(/[\s,;]+/)
-    .filter((p) => p !== '');
-  if (pieces.length === 0 || pieces.length > MAX_TIMES) return null;
-  const out = new Set<string>();
-  for (const piece of pieces) {
-    const m = TIME_PIECE.exec(piece);
-    if (!m) return null;
-    const h = Number(m[1]);
-    const min = m[2] === undefined ? 0 : Number(m[2]);
-    if (h > 23 || min > 59) return null;
-    out.add(`${pad2(h)}:${pad2(min)}`);
-  }
-  return [...out].sort();
-}
-
-const CLOCK = /^\d{2}:\d{2}$/;
-
-/**
- * The draft's times with one time toggled (an hour chip) or added (the exact-time
- * picker). Unreadable times count as none. Null when `time` is not HH:MM.
- */
-export function changeTime(times: string, time: string, mode: 'toggle' | 'add'): string | null {
-  if (!CLOCK.test(time)) return null;
-  const set = new Set(parseTimes(times) ?? []);
-  if (mode === 'toggle' && set.has(time)) set.delete(time);
-  else set.add(time);
-  return [...set].sort().join(' ');
-}
-
-const HOURS = Array.from({ length: 24 }, (_, h) => pad2(h));
-const MINUTES = Array.from({ length: 12 }, (_, i) => pad2(i * 5));
-const ATTRIBUTE_NAME = /^[A-Za-z_][\w.:-]*$/;
-
-function selector(cls: string, label: string, values: readonly string[], chosen: string): Html {
-  const opts = values.map(
-    (v) => html`<option value="${v}" ${v === chosen && html`selected`}>${v}</option>`,
-  );
-  return html`<select class="${cls}" aria-label="${label}">
-    ${opts}
-  </select>`;
-}
-
-/**
- * An hour and a minute selector side by side; `attrs` go on the box around them.
- * Minutes come in steps of 5, plus the value's own minute when it is not one of them.
- */
-export function timePicker(value: string, attrs: Record<string, string | number> = {}): Html {
-  const m = /^(\d{2}):(\d{2})$/.exec(value);
-  const valid = !!m && Number(m[1]) <= 23 && Number(m[2]) <= 59;
-  const hour = valid ? m[1] : '08';
-  const minute = valid ? m[2] : '00';
-  const minutes = MINUTES.includes(minute) ? MINUTES : [...MINUTES, minute].sort();
-  const extra = Object.entries(attrs).filter(([k]) => ATTRIBUTE_NAME.test(k) && k !== 'class');
-  const cls = attrs.class ? ` ${attrs.class}` : '';
-  return html`<span class="time-picker${cls}" ${extra.map(([k, v]) => html`${k}="${v}" `)}>
-    ${selector('tp-hour', 'soat', HOURS, hour)}
-    <span class="tp-colon" aria-hidden="true">:</span>
-    ${selector('tp-minute', 'daqiqa', minutes, minute)}
-  </span>`;
-}
-
-/** The time a picker shows, read from any element inside it; null outside a picker. */
-export function readTimePicker(el: Element | null): string | null {
-  const box = el?.closest('.time-picker');
-  if (!box) return null;
-  const hour = box.querySelector<HTMLSelectElement>('.tp-hour')?.value;
-  const minute = box.querySelector<HTMLSelectElement>('.tp-minute')?.value;
-  return hour && minute ? `${hour}:${minute}` : null;
-}
-
-// ---- what the drug index says about the draft ----
-
-function groupIdFor(name: string): string | undefined {
-  return drugIndex()?.groupIdFor(name);
-}
-
-/** The chosen condition, else the one guessed from the name. */
-export function effectiveCondition(d: MedDraft): Condition {
-  const chosen = CONDITIONS.find((c) => c === d.condition);
-  return chosen ?? guessCondition(d.name.trim(), groupIdFor);
-}
-
-function typedName(d: MedDraft): string {
-  return d.name.trim().slice(0, MAX_NAME);
+export interface EditorDeps {
+  drugs(): DrugIndex | null;
+  /** The panel under the name field: what the typed name is (the drug feature draws it). */
+  lookupPanel?(state: AppState, draft: MedDraft): Html;
+  /** The microphone button of a field, where voice input is built. */
+  mic?(field: string): Html;
 }
 
 /** A new medicine whose drug interacts with a drug of the active medicines. */
-export function warnsOnSave(d: MedDraft): boolean {
-  const index = drugIndex();
+export function warnsOnSave(state: AppState, d: MedDraft, index: DrugIndex | null): boolean {
   if (d.id !== undefined || !index) return false;
   const drug = index.find(typedName(d));
   if (!drug) return false;
-  const others = activeMeds(state)
-    .map((m) => m.drugId)
-    .filter((id): id is string => !!id);
-  return index.check(drug.id, others).length > 0;
+  return index.check(drug.id, activeDrugIds(state)).length > 0;
 }
 
-function saveLabel(d: MedDraft): string {
-  return text(warnsOnSave(d) ? 'warn_confirm' : 'save');
+function saveLabel(state: AppState, d: MedDraft, index: DrugIndex | null): string {
+  return text(warnsOnSave(state, d, index) ? 'warn_confirm' : 'save');
 }
 
 // ---- the form ----
@@ -263,19 +53,19 @@ function chip(attr: Html, label: string, on: boolean): Html {
   </button>`;
 }
 
-function suggestionOptions(name: string): Html[] {
-  const names = drugIndex()?.suggest(name) ?? [];
+function suggestionOptions(index: DrugIndex | null, name: string): Html[] {
+  const names = index?.suggest(name) ?? [];
   return names.map((n) => html`<option value="${n}"></option>`);
 }
 
-function personOptions(): Html[] {
+function personOptions(state: AppState): Html[] {
   const seen = new Set<string>();
   for (const m of activeMeds(state)) if (m.person) seen.add(m.person);
   return [...seen].map((p) => html`<option value="${p}"></option>`);
 }
 
-export function conditionChips(d: MedDraft): Html {
-  const current = effectiveCondition(d);
+export function conditionChips(state: AppState, d: MedDraft, index: DrugIndex | null): Html {
+  const current = effectiveCondition(d, index);
   if (!d.condOpen) {
     return html`${chip(html`data-med-cond="${current}"`, text(`cond_${current}`), true)}
       <button type="button" class="link" data-cond-toggle="">${text('more_open')}</button>`;
@@ -287,7 +77,7 @@ export function conditionChips(d: MedDraft): Html {
   return html`${order.map((c) => chip(html`data-med-cond="${c}"`, text(`cond_${c}`), c === current))}`;
 }
 
-function timesPart(d: MedDraft): Html {
+function timesPart(d: MedDraft, mic: (field: string) => Html): Html {
   const picked = new Set(parseTimes(d.times) ?? []);
   const presetOn = (p: string) => (parseTimes(p) ?? []).join(' ') === [...picked].join(' ');
   const hours = d.hoursOpen
@@ -297,7 +87,7 @@ function timesPart(d: MedDraft): Html {
         </div>
         <span class="label" id="f-clock-label">${text('f_clock')}</span>
         <div class="clock-row">
-          ${timePicker(CLOCK_START, {
+          ${timePicker(d.clock ?? CLOCK_START, {
             id: 'f-clock',
             role: 'group',
             'aria-labelledby': 'f-clock-label',
@@ -320,7 +110,7 @@ function timesPart(d: MedDraft): Html {
         placeholder="${text('f_times_ph')}"
         value="${d.times}"
       />
-      ${micButton('times')}
+      ${mic('times')}
     </div>
     <div class="chips presets">
       ${PRESETS.map((p) => chip(html`data-preset="${p}"`, p, presetOn(p)))}
@@ -348,9 +138,9 @@ function daysPart(d: MedDraft): Html {
     </div>`;
 }
 
-export function renderEditor(): Html {
-  const d = currentDraft();
-  if (!d) return EMPTY;
+export function renderEditor(state: AppState, d: MedDraft, deps: EditorDeps): Html {
+  const index = deps.drugs();
+  const mic = deps.mic ?? (() => EMPTY);
   const audience = d.audience ?? 'adult';
   return html`<div class="editor">
     <h1>${text(d.id !== undefined ? 'edit' : 'add_med')}</h1>
@@ -367,13 +157,14 @@ export function renderEditor(): Html {
         id="f-name"
         list="drug-list"
         autocomplete="off"
+        maxlength="${MAX_NAME}"
         placeholder="${text('f_name_ph')}"
         value="${d.name}"
       />
-      ${micButton('name')}
+      ${mic('name')}
     </div>
-    <datalist id="drug-list">${suggestionOptions(d.name)}</datalist>
-    <div id="lookup">${lookupPanel()}</div>
+    <datalist id="drug-list">${suggestionOptions(index, d.name)}</datalist>
+    <div id="lookup">${deps.lookupPanel?.(state, d) ?? EMPTY}</div>
 
     <label for="f-person">${text('f_person')}</label>
     <input
@@ -385,10 +176,10 @@ export function renderEditor(): Html {
       placeholder="${text('f_person_ph')}"
       value="${d.person}"
     />
-    <datalist id="person-list">${personOptions()}</datalist>
+    <datalist id="person-list">${personOptions(state)}</datalist>
 
     <span class="label">${text('f_cond')}</span>
-    <div class="chips" id="f-conds">${conditionChips(d)}</div>
+    <div class="chips" id="f-conds">${conditionChips(state, d, index)}</div>
 
     <span class="label">${text('f_aud')}</span>
     <div class="chips">
@@ -400,7 +191,7 @@ export function renderEditor(): Html {
       <span>${text('f_prn')}</span>
     </label>
 
-    ${!d.prn && timesPart(d)}
+    ${!d.prn && timesPart(d, mic)}
 
     <label for="f-dose">${text('f_dose')}</label>
     <div class="field-row">
@@ -408,10 +199,11 @@ export function renderEditor(): Html {
         type="text"
         id="f-dose"
         autocomplete="off"
+        maxlength="${MAX_DOSE}"
         placeholder="${text('f_dose_ph')}"
         value="${d.dose}"
       />
-      ${micButton('dose')}
+      ${mic('dose')}
     </div>
 
     ${!d.prn && daysPart(d)}
@@ -419,190 +211,50 @@ export function renderEditor(): Html {
     <label for="f-stock">${text('f_stock')}</label>
     <input type="number" id="f-stock" min="0" inputmode="numeric" value="${d.stock}" />
 
-    <p class="form-error" id="f-error" role="alert"></p>
+    <p class="form-error" id="f-error" role="alert">${d.error && text(d.error)}</p>
     <button type="button" class="btn btn-main btn-wide" id="f-save" data-save="">
-      ${saveLabel(d)}
+      ${saveLabel(state, d, index)}
     </button>
     <button type="button" class="btn btn-quiet btn-wide" data-cancel="">${text('cancel')}</button>
     <p class="muted small disclaimer">${text('disclaimer')}</p>
   </div>`;
 }
 
-/**
- * The name field's lookup, 350 ms after the last keystroke: only the regions that
- * depend on the name are rebuilt, so the field keeps its focus and caret.
- */
-export function refreshNameRegions(): void {
-  const d = currentDraft();
-  if (!d || !document.getElementById('f-name')) return;
-  readEditorForm();
-  renderRegion('lookup', lookupPanel());
-  renderRegion('drug-list', html`${suggestionOptions(d.name)}`);
-  renderRegion('f-conds', conditionChips(d));
-  renderRegion('f-save', html`${saveLabel(d)}`);
+function field(root: ParentNode, id: string): HTMLInputElement | null {
+  return root.querySelector<HTMLInputElement>(`#${id}`);
 }
 
-// ---- saving ----
-
-export type DraftError = 'bad_name' | 'bad_times' | 'bad_days';
-
-export type MedFields = Pick<
-  Medicine,
-  | 'name'
-  | 'drugId'
-  | 'times'
-  | 'dose'
-  | 'stock'
-  | 'person'
-  | 'prn'
-  | 'audience'
-  | 'condition'
-  | 'endDate'
->;
-
-/**
- * The name to store. A name kept unchanged stays as it is; otherwise the recognised
- * drug's display name is added only when neither name contains the other, so a name
- * saved again does not grow.
- */
-export function storedName(typed: string, display: string | undefined, before?: string): string {
-  if (typed === before || !display) return typed;
-  const a = typed.toLowerCase();
-  const b = display.toLowerCase();
-  return a.includes(b) || b.includes(a) ? typed : `${typed} (${display})`;
+/** The draft with the form's fields copied in; the draft itself when the form is not shown. */
+export function readEditorForm(d: MedDraft, root: ParentNode): MedDraft {
+  const name = field(root, 'f-name');
+  if (!name) return d;
+  const next = { ...d };
+  next.name = name.value;
+  next.dose = field(root, 'f-dose')?.value ?? '';
+  next.stock = field(root, 'f-stock')?.value ?? '';
+  next.person = field(root, 'f-person')?.value ?? '';
+  const times = field(root, 'f-times');
+  if (times) next.times = times.value;
+  // While permanent the days field is drawn empty and disabled; the typed days wait
+  // in the draft for the tick to be taken off again.
+  const days = field(root, 'f-days');
+  if (days && !days.disabled) next.days = days.value;
+  const perm = field(root, 'f-perm');
+  if (perm) next.permanent = perm.checked;
+  const prn = field(root, 'f-prn');
+  if (prn) next.prn = prn.checked;
+  const clock = readTimePicker(root.querySelector('#f-clock .tp-hour'));
+  if (clock) next.clock = clock;
+  return next;
 }
 
-function readStock(raw: string): number | null {
-  const t = raw.trim();
-  if (t === '') return null;
-  const n = parseInt(t, 10);
-  return Number.isNaN(n) ? 0 : Math.min(n, MAX_STOCK);
-}
-
-/** The record's fields from a draft, or the first check that fails. */
-export function medFields(d: MedDraft, now: Date, before?: Medicine): MedFields | DraftError {
-  const typed = typedName(d);
-  if (typed === '') return 'bad_name';
-  let times: string[] = [];
-  if (!d.prn) {
-    const parsed = parseTimes(d.times);
-    if (!parsed) return 'bad_times';
-    times = parsed;
-  }
-  let endDate: string | null = null;
-  if (!d.prn && !d.permanent) {
-    const raw = d.days.trim();
-    const days = /^\d+$/.test(raw) ? Number(raw) : NaN;
-    if (!(days >= 1 && days <= MAX_DAYS)) return 'bad_days';
-    // A days field left as it was opened keeps the end date: counting anew from a
-    // later day (an edit just after midnight) would add a day to the course.
-    const kept = before?.endDate && d.openedDays !== undefined && raw === d.openedDays.trim();
-    endDate = kept ? before.endDate : dateKey(addDays(now, days - 1));
-  }
-  const drug = drugIndex()?.find(typed);
-  const dose = d.dose.trim();
-  const person = d.person.trim().slice(0, MAX_PERSON);
-  return {
-    name: storedName(typed, drug ? localName(drug) : undefined, before?.name),
-    drugId: drug?.id ?? null,
-    times,
-    dose: dose === '' ? null : dose,
-    stock: readStock(d.stock),
-    person: person === '' ? null : person,
-    prn: d.prn,
-    audience: d.audience ?? 'adult',
-    condition: effectiveCondition({ ...d, name: typed }),
-    endDate,
-  };
-}
-
-function sameTimes(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((t, i) => t === b[i]);
-}
-
-/** Writes the fields into an existing record, keeping the times that were in force. */
-export function updateMedicine(med: Medicine, fields: MedFields, now: Date): void {
-  const before = med.times ?? [];
-  const timesChanged = !sameTimes(before, fields.times);
-  if (timesChanged) (med.history ??= []).push({ until: now.toISOString(), times: [...before] });
-  if (timesChanged || (med.dose ?? '') !== (fields.dose ?? '')) delete med.doses;
-  Object.assign(med, fields);
-}
-
-function showError(key: DraftError): void {
-  renderRegion('f-error', html`${text(key)}`);
-}
-
-/** The `save` action: checks the draft, writes the medicine, rebuilds the reminders. */
-export async function saveMedicine(): Promise<void> {
-  const d = currentDraft();
-  if (!d) return;
-  readEditorForm();
-  const now = new Date();
-  let med = d.id === undefined ? undefined : state.meds.find((m) => m.id === d.id);
-  const fields = medFields(d, now, med);
-  if (typeof fields === 'string') {
-    showError(fields);
-    return;
-  }
-  if (med) {
-    updateMedicine(med, fields, now);
-  } else {
-    med = { id: state.nextId, ...fields, createdAt: now.toISOString() };
-    state.nextId += 1;
-    state.meds.push(med);
-  }
-  if (d.rxIndex !== undefined) rxItemDone(d.rxIndex);
-  // Dropped before the waits: a second press meanwhile finds no draft and adds nothing.
-  setDraft(null);
-  let allowed = true;
-  try {
-    allowed = await permissionAsk();
-  } catch (e) {
-    console.warn('Asking for notification permission failed', e);
-  }
-  try {
-    await saveAndReschedule();
-  } catch {
-    // The user has been told; the screen still shows what is in memory.
-    render();
-    return;
-  }
-  // "Added, I will remind you" would be a promise the phone is not letting us keep.
-  showToast(
-    !allowed && !med.prn && med.times.length > 0
-      ? text('notif_perm')
-      : markupText('added', { name: med.name }),
-  );
-  render();
-  if (!med.sideAck) await afterSave(med, d.rxIndex !== undefined);
-}
-
-// ---- opening and deleting ----
-
-export function openNewEditor(): void {
-  setDraft(newDraft());
-  render();
-}
-
-export function openEditor(id: number, now: Date = new Date()): void {
-  const med = activeMeds(state).find((m) => m.id === id);
-  if (!med) return;
-  setDraft(editDraft(med, now));
-  render();
-}
-
-/** The `del` action: asks, then ends the medicine; its past marks stay. */
-export async function deleteMedicine(id: number): Promise<void> {
-  const med = activeMeds(state).find((m) => m.id === id);
-  if (!med) return;
-  if (!(await confirmDialog(markupText('confirm_delete', { name: med.name })))) return;
-  if (med.deletedAt) return;
-  med.deletedAt = new Date().toISOString();
-  try {
-    await saveAndReschedule();
-  } catch {
-    // Told already; the list shows the state in memory.
-  }
-  render();
+/** The regions that depend on the typed name, rebuilt without touching the field itself. */
+export function nameRegions(state: AppState, d: MedDraft, deps: EditorDeps) {
+  const index = deps.drugs();
+  return [
+    { id: 'lookup', markup: deps.lookupPanel?.(state, d) ?? EMPTY },
+    { id: 'drug-list', markup: html`${suggestionOptions(index, d.name)}` },
+    { id: 'f-conds', markup: conditionChips(state, d, index) },
+    { id: 'f-save', markup: html`${saveLabel(state, d, index)}` },
+  ];
 }

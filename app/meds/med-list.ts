@@ -2,24 +2,31 @@
 import './meds.css';
 import { dayMonth, dayStart } from '../core/dates';
 import { personTag } from '../core/frame';
-import { state } from '../core/holder';
 import { html, type Html } from '../core/html';
-import type { Medicine } from '../core/types';
-import { drugIndex } from '../drugs/load';
+import type { AppState, Medicine } from '../core/types';
+import type { DrugIndex } from '../drugs/drug-index';
 import { text } from '../i18n/text';
 import { activeMeds, hasStarted } from './schedule';
 
+export interface MedListDeps {
+  drugs(): DrugIndex | null;
+  /** The prescription reader is built: its button is drawn. */
+  readsPrescriptions?: boolean;
+  /** The schedule document is built: its button is drawn. */
+  printsSchedule?: boolean;
+}
+
 /** The food rule of a medicine's recognised drug, as the Today cards and this list show it. */
-export function drugFood(med: Medicine): string | null {
-  return med.drugId ? (drugIndex()?.drugs.get(med.drugId)?.food ?? null) : null;
+export function drugFood(index: DrugIndex | null, med: Medicine): string | null {
+  return med.drugId ? (index?.drugs.get(med.drugId)?.food ?? null) : null;
 }
 
-function knownDrug(med: Medicine): boolean {
-  return !!med.drugId && !!drugIndex()?.drugs.has(med.drugId);
+function knownDrug(index: DrugIndex | null, med: Medicine): boolean {
+  return !!med.drugId && !!index?.drugs.has(med.drugId);
 }
 
-function facts(med: Medicine, now: Date): string[] {
-  const food = drugFood(med);
+function facts(index: DrugIndex | null, med: Medicine, now: Date): string[] {
+  const food = drugFood(index, med);
   return [
     med.dose ? `📏 ${med.dose}` : null,
     med.stock !== null && med.stock !== undefined ? text('stock_left', { n: med.stock }) : null,
@@ -31,8 +38,8 @@ function facts(med: Medicine, now: Date): string[] {
   ].filter((x): x is string => !!x);
 }
 
-function medCard(med: Medicine, now: Date): Html {
-  const line = facts(med, now);
+function medCard(index: DrugIndex | null, med: Medicine, now: Date): Html {
+  const line = facts(index, med, now);
   return html`<div class="card med-card">
     <div class="med-main">
       <div>${personTag(med)}<b>💊 ${med.name}</b></div>
@@ -55,7 +62,7 @@ function medCard(med: Medicine, now: Date): Html {
         </button>`
       }
       ${
-        knownDrug(med) &&
+        knownDrug(index, med) &&
         html`<button
           type="button"
           class="icon-btn"
@@ -88,20 +95,24 @@ function medCard(med: Medicine, now: Date): Html {
   </div>`;
 }
 
-export function renderMedList(now: Date = new Date()): Html {
+export function renderMedList(state: AppState, deps: MedListDeps, now: Date = new Date()): Html {
   const meds = activeMeds(state);
+  const index = deps.drugs();
   return html`<div class="med-top">
       <button type="button" class="btn btn-main" data-new="">${text('add_med')}</button>
-      <button type="button" class="btn" data-rx-open="">${text('rx_btn')}</button>
+      ${deps.readsPrescriptions && html`<button type="button" class="btn" data-rx-open="">${text('rx_btn')}</button>`}
       <button type="button" class="btn btn-quiet" data-ask="">${text('info_btn')}</button>
     </div>
     <h1>${text('my_meds')}</h1>
     ${
       meds.length
-        ? html`${meds.map((m) => medCard(m, now))}
-            <button type="button" class="btn btn-quiet btn-wide" data-sched-pdf="">
+        ? html`${meds.map((m) => medCard(index, m, now))}
+          ${
+            deps.printsSchedule &&
+            html`<button type="button" class="btn btn-quiet btn-wide" data-sched-pdf="">
               🖨 ${text('sched_pdf')}
             </button>`
+          }`
         : html`<p class="muted">${text('no_meds')}</p>`
     }`;
 }

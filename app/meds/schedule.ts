@@ -1,6 +1,7 @@
 // The medicine record's schedule: which intakes fall when, and their status. Intakes are
 // never stored; they are derived afresh from the record, its history and the `taken` marks.
 import { dateKey, DAY_MS, dayStart, pad2, startOfDay } from '../core/dates';
+import { activeMeds } from '../core/records';
 import type { AppState, Medicine } from '../core/types';
 
 /** An intake not marked within this time after its moment counts as missed. */
@@ -22,9 +23,7 @@ export function intakeKey(id: number, day: string, time: string): string {
   return `${id}|${day} ${time}`;
 }
 
-export function activeMeds(state: Pick<AppState, 'meds'>): Medicine[] {
-  return state.meds.filter((m) => !m.deletedAt);
-}
+export { activeMeds };
 
 /**
  * The times in force on the local date of `day`, the whole day alike: a day keeps an old list

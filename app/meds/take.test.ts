@@ -1,19 +1,71 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setState, state } from '../core/holder';
-import { ui } from '../core/screen-state';
-import { setRescheduler } from '../core/state';
+import { initialScreen, withSub } from '../core/screen-state';
+import { createStore, type Store } from '../core/store';
 import { testState } from '../core/test-state';
+import { showToast } from '../core/toast';
 import type { AppState, Medicine } from '../core/types';
-import { setPlatform } from '../platform/index';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/kv/memory';
+import { newDraft } from './med-draft';
 import {
-  closeFinishedCourses,
-  logAsNeeded,
-  markTaken,
+  asNeededStep,
+  finishedCoursesStep,
+  notificationAction,
   notificationDay,
-  onNotificationAction,
+  takeStep,
+  type NotificationExtra,
 } from './take';
 import { testMedicine } from './test-medicine';
+
+let store: Store;
+let kv: MemoryKeyValueStore;
+
+// The actions as the app runs them: through a store that writes to a fake key-value store.
+function startStore(s: AppState): void {
+  kv = createMemoryKeyValueStore();
+  store = createStore(
+    { state: s, screen: initialScreen() },
+    {
+      write: (json) => kv.set('kelvimo.v1', json),
+      reschedule: async () => {},
+      draw: () => {},
+      region: () => true,
+      toast: showToast,
+      focus: () => {},
+      confirm: async () => true,
+      route: (screen) => ({ tab: screen.tab, sub: null, sheet: null }),
+    },
+  );
+}
+
+const state = {
+  get taken() {
+    return store.state.taken;
+  },
+  get meds() {
+    return store.state.meds;
+  },
+  get prnLog() {
+    return store.state.prnLog;
+  },
+};
+
+async function markTaken(id: number, day: Date, time: string): Promise<boolean> {
+  const step = takeStep(store.state, id, day, time, new Date());
+  return !!step && (await store.apply(step));
+}
+
+async function logAsNeeded(id: number): Promise<boolean> {
+  const step = asNeededStep(store.state, id, new Date());
+  return !!step && (await store.apply(step));
+}
+
+function closeFinishedCourses(now: Date): void {
+  void store.apply(finishedCoursesStep(store.state, now));
+}
+
+function onNotificationAction(actionId: string, extra: NotificationExtra = {}) {
+  return store.dispatch(notificationAction({}), { actionId, extra });
+}
 
 const med = (over: Partial<Medicine> = {}): Medicine =>
   testMedicine({
@@ -26,7 +78,7 @@ const med = (over: Partial<Medicine> = {}): Medicine =>
   });
 
 function use(meds: Medicine[], extra: Partial<AppState> = {}) {
-  setState(testState(meds, extra));
+  startStore(testState(meds, extra));
 }
 
 const celebrationText = () => document.getElementById('celebration')?.textContent ?? null;
@@ -34,8 +86,6 @@ const toastText = () => document.getElementById('toast')?.textContent ?? null;
 
 beforeEach(() => {
   vi.useRealTimers();
-  setPlatform(createMemoryPlatform());
-  setRescheduler(async () => {});
   document.body.innerHTML = '<div id="app"></div>';
 });
 
@@ -48,6 +98,16 @@ describe('markTaken', () => {
     expect(await markTaken(1, day, '08:00')).toBe(false);
     expect(Object.keys(state.taken)).toEqual(['1|2026-03-05 08:00']);
     expect(celebrationText()).toBeNull();
+  });
+
+  it('one tap writes the state once, the mark and the counted stock together', async () => {
+    use([med({ stock: 10 })]);
+    const writes = vi.spyOn(kv, 'set');
+    await markTaken(1, new Date(2026, 2, 5, 12), '08:00');
+    expect(writes).toHaveBeenCalledTimes(1);
+    const saved = JSON.parse(kv.data.get('kelvimo.v1')!);
+    expect(saved.meds[0].stock).toBe(9);
+    expect(Object.keys(saved.taken)).toEqual(['1|2026-03-05 08:00']);
   });
 
   it('an unknown medicine records and shows nothing', async () => {
@@ -74,10 +134,8 @@ describe('markTaken', () => {
   });
 
   it('a refused save keeps the mark in memory and shows no celebration', async () => {
-    const p = createMemoryPlatform();
-    setPlatform(p);
     use([med()]);
-    p.kv.failWrites = true;
+    kv.failWrites = true;
     expect(await markTaken(1, new Date(2026, 2, 5, 12), '08:00')).toBe(false);
     expect(state.taken['1|2026-03-05 08:00']).toBeDefined();
     expect(celebrationText()).toBeNull();
@@ -144,31 +202,35 @@ describe('notificationDay', () => {
 });
 
 describe('onNotificationAction', () => {
-  beforeEach(() => {
-    ui.currentTab = 'meds';
-    ui.editorDraft = { name: 'x' };
-  });
+  // Each case starts on the medicines tab with the editor open.
+  const open = () =>
+    store.apply({
+      screen: withSub({ ...store.screen, tab: 'meds' }, 'editor', { ...newDraft(), name: 'x' }),
+    });
 
   it('taken marks the intake and shows the Today tab', async () => {
     use([med()]);
+    await open();
     await onNotificationAction('taken', { medId: 1, time: '00:00', day: '2026-03-05' });
     expect(Object.keys(state.taken)).toEqual(['1|2026-03-05 00:00']);
-    expect(ui.currentTab).toBe('today');
-    expect(ui.editorDraft).toBeNull();
+    expect(store.screen.tab).toBe('today');
+    expect(store.screen.sub.editor).toBeUndefined();
   });
 
   it('opening the check-in shows the health tab and records nothing', async () => {
     use([med()]);
+    await open();
     await onNotificationAction('tap', { open: 'health' });
-    expect(ui.currentTab).toBe('health');
+    expect(store.screen.tab).toBe('health');
     expect(state.taken).toEqual({});
   });
 
   it('a taken press for a medicine that is gone records nothing and still opens the app', async () => {
     use([]);
+    await open();
     await onNotificationAction('taken', { medId: 3, time: '08:00' });
     expect(state.taken).toEqual({});
-    expect(ui.currentTab).toBe('today');
+    expect(store.screen.tab).toBe('today');
   });
 });
 

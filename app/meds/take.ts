@@ -1,118 +1,175 @@
-import { atTime, dateKey, dayStart, timeText } from '../core/dates';
-import { render } from '../core/frame';
-import { state } from '../core/holder';
+// Taking doses: the `take` and `prn` actions, a notification's taken button, and the
+// courses that end by themselves. Each gives the next state and what follows, one save.
+import { atTime, dateKey, dayNumber, dayStart, timeText } from '../core/dates';
 import type { Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { isTab, ui } from '../core/screen-state';
-import { saveAndReschedule, saveState } from '../core/state';
-import { showToast } from '../core/toast';
-import type { Medicine } from '../core/types';
+import { isTab, type ScreenState } from '../core/screen-state';
+import { emit, type Action, type Effect, type Step } from '../core/store';
+import type { AppState, Medicine } from '../core/types';
 import {
-  MILESTONES,
+  asNeededIndex,
+  burstIndex,
   currentStreak,
-  dayNumber,
-  markedOn,
+  MILESTONES,
+  praiseIndex,
   stockAfterDose,
+  warmWordFor,
   warmWords,
 } from './adherence';
 import { celebration } from './celebration';
 import { praiseList } from './praise';
 import { finishCourses, intakeKey } from './schedule';
 
-type DoseHook = (med: Medicine, time: string, day: Date) => unknown;
-
-// The reminder scheduler cancels the repeat reminder of a taken dose through this.
-const takenHooks: DoseHook[] = [];
-export function onDoseTaken(hook: DoseHook): void {
-  takenHooks.push(hook);
+export interface TakeDeps {
+  /** The current streak (kept by the caller until the marks change). */
+  streak?(state: AppState, now: Date): number;
+  /** The course-progress picture of the celebration, where it is built. */
+  coursePicture?(state: AppState, med: Medicine, now: Date): Html | null;
+  /** Snoozes a dose reminder (the reminders feature). */
+  snooze?(state: AppState, extra: NotificationExtra): Promise<unknown>;
 }
 
-/** The course-progress picture of the celebration; the pictures module fills it in. */
-let coursePicture: (med: Medicine, now: Date) => Html | null = () => null;
-export function setCoursePicture(fn: (med: Medicine, now: Date) => Html | null): void {
-  coursePicture = fn;
-}
-
-function stockLine(med: Medicine): Html | null {
-  const { stock, warn } = stockAfterDose(med);
-  med.stock = stock;
+function stockLine(med: Medicine, stock: number | null, warn: boolean): Html | null {
   return warn ? markupText('stock_low', { name: med.name, n: stock }) : null;
 }
 
-/** Records one scheduled intake taken and celebrates it. Returns whether it recorded. */
-export async function markTaken(medId: number, day: Date, time: string): Promise<boolean> {
+/**
+ * Marks recorded for intakes on `day` (a date key). Only the keys that can exist for that
+ * day are looked up: one per medicine and time it ever had, never the whole history.
+ */
+export function marksOn(state: Pick<AppState, 'meds' | 'taken'>, day: string): number {
+  let n = 0;
+  for (const med of state.meds) {
+    const times = new Set(med.times ?? []);
+    for (const h of med.history ?? []) for (const t of h.times) times.add(t);
+    for (const t of times) if (state.taken[intakeKey(med.id, day, t)]) n++;
+  }
+  return n;
+}
+
+function celebrate(
+  praise: string,
+  warm: string | null,
+  extras: Html[],
+  burst: number,
+  picture: Html | null,
+): Effect {
+  return {
+    type: 'then',
+    name: 'celebration',
+    run: () => void celebration(praise, warm, extras, burst, picture),
+  };
+}
+
+/**
+ * One scheduled intake marked taken: the mark and the stock in one change, one save, then
+ * the repeat reminder cancelled, the reminders rebuilt, the screen redrawn and the praise.
+ * Null when the medicine is unknown or the intake is marked already.
+ */
+export function takeStep(
+  state: AppState,
+  medId: number,
+  day: Date,
+  time: string,
+  now: Date,
+  deps: TakeDeps = {},
+): Step | null {
   const med = state.meds.find((m) => m.id === medId);
-  if (!med) return false;
+  if (!med) return null;
   const key = intakeKey(med.id, dateKey(day), time);
-  if (state.taken[key]) return false;
-  const now = new Date();
+  if (state.taken[key]) return null;
+  const { stock, warn } = stockAfterDose(med);
+  const counted: Medicine = stock === med.stock ? med : { ...med, stock };
+  // The taken map is changed in place: copying every mark of two years on each tap costs
+  // more than the whole rest of the tap. Nothing else holds the map between actions.
   state.taken[key] = now.toISOString();
-  try {
-    await saveState();
-  } catch {
-    // The mark stays in memory; the user has been told the save failed.
-    return false;
-  }
-  for (const hook of takenHooks) {
-    try {
-      await hook(med, time, day);
-    } catch (e) {
-      console.warn('After-dose step failed', e);
-    }
-  }
+  const next: AppState = {
+    ...state,
+    taken: state.taken,
+    meds: counted === med ? state.meds : state.meds.map((m) => (m === med ? counted : m)),
+  };
   const days = dayNumber(now);
-  const countToday = markedOn(state, dateKey(now));
-  const praise = praiseList(state.lang, med.audience);
-  const words = warmWords(state.settings.notes);
-  const streak = currentStreak(state, now);
+  const countToday = marksOn(next, dateKey(now));
+  const praise = praiseList(next.lang, med.audience);
+  const words = warmWords(next.settings.notes);
+  const streak = (deps.streak ?? currentStreak)(next, now);
   const extras: Html[] = [];
   if (MILESTONES.includes(streak)) extras.push(markupText('milestone', { n: streak }));
   else if (streak >= 2) extras.push(markupText('streak', { n: streak }));
-  const stock = stockLine(med);
-  if (stock) extras.push(stock);
-  saveAndReschedule().catch((e: unknown) => console.warn(e));
-  celebration(
-    praise[(days * 7 + countToday) % praise.length],
-    words.length && countToday === 1 ? words[days % words.length] : null,
-    extras,
-    days + countToday,
-    coursePicture(med, now),
-  );
-  return true;
+  const low = stockLine(counted, stock, warn);
+  if (low) extras.push(low);
+  return {
+    state: next,
+    effects: [
+      { type: 'save' },
+      emit('doseTaken', { med: counted, day, time }),
+      { type: 'reschedule' },
+      { type: 'redraw' },
+      celebrate(
+        praise[praiseIndex(days, countToday, praise.length)],
+        warmWordFor(words, days, countToday),
+        extras,
+        burstIndex(days, countToday),
+        deps.coursePicture?.(next, counted, now) ?? null,
+      ),
+    ],
+  };
 }
 
-/** Records one dose of an as-needed medicine now. */
-export async function logAsNeeded(medId: number): Promise<boolean> {
+/** One dose of an as-needed medicine now. */
+export function asNeededStep(state: AppState, medId: number, now: Date): Step | null {
   const med = state.meds.find((m) => m.id === medId);
-  if (!med) return false;
-  const now = new Date();
-  state.prnLog.push({ medId: med.id, at: now.toISOString() });
+  if (!med) return null;
+  const { stock, warn } = stockAfterDose(med);
+  const counted: Medicine = stock === med.stock ? med : { ...med, stock };
+  const next: AppState = {
+    ...state,
+    prnLog: [...state.prnLog, { medId: med.id, at: now.toISOString() }],
+    meds: counted === med ? state.meds : state.meds.map((m) => (m === med ? counted : m)),
+  };
   const extras: Html[] = [markupText('prn_saved', { t: timeText(now) })];
-  const stock = stockLine(med);
-  if (stock) extras.push(stock);
-  const n = Math.floor(now.getTime() / 86_400_000) * 7 + state.prnLog.length;
-  try {
-    await saveState();
-  } catch {
-    return false;
-  }
-  const praise = praiseList(state.lang, med.audience);
-  celebration(praise[n % praise.length], null, extras, n, null);
-  return true;
+  const low = stockLine(counted, stock, warn);
+  if (low) extras.push(low);
+  const n = asNeededIndex(now, next.prnLog.length);
+  const praise = praiseList(next.lang, med.audience);
+  return {
+    state: next,
+    effects: [
+      { type: 'save' },
+      { type: 'redraw' },
+      celebrate(
+        praise[((n % praise.length) + praise.length) % praise.length],
+        null,
+        extras,
+        n,
+        null,
+      ),
+    ],
+  };
 }
 
-/** Ends the courses whose last day has passed, telling the user; does not save. */
-export function closeFinishedCourses(now: Date): void {
-  for (const { med, next } of finishCourses(state, now)) {
-    if (next && next.startDate && next.startDate <= dateKey(now)) {
-      showToast(
-        markupText('phase_next', { name: med.name, dose: next.dose ?? next.times.join(', ') }),
-      );
-    } else if (!next) {
-      showToast(markupText('course_done', { name: med.name }));
+/** Ends the courses whose last day has passed, with what to tell the user; does not save. */
+export function finishedCoursesStep(state: AppState, now: Date): Step | null {
+  const meds = state.meds.map((m) => (m.endDate && !m.deletedAt ? { ...m } : m));
+  const next = { ...state, meds };
+  const finished = finishCourses(next, now);
+  if (finished.length === 0) return null;
+  const effects: Effect[] = [];
+  for (const { med, next: following } of finished) {
+    if (following && following.startDate && following.startDate <= dateKey(now)) {
+      effects.push({
+        type: 'toast',
+        message: markupText('phase_next', {
+          name: med.name,
+          dose: following.dose ?? following.times.join(', '),
+        }),
+      });
+    } else if (!following) {
+      effects.push({ type: 'toast', message: markupText('course_done', { name: med.name }) });
     }
     // During a prescribed pause there is nothing to say: the list shows the start date.
   }
+  return { state: next, effects };
 }
 
 export interface NotificationExtra {
@@ -120,12 +177,6 @@ export interface NotificationExtra {
   time?: string;
   day?: string;
   open?: string;
-}
-
-type Snoozer = (extra: NotificationExtra) => Promise<unknown>;
-let snoozer: Snoozer | null = null;
-export function setSnoozer(fn: Snoozer): void {
-  snoozer = fn;
 }
 
 /**
@@ -142,18 +193,44 @@ export function notificationDay(extra: NotificationExtra, now: Date): Date {
   return now;
 }
 
-export async function onNotificationAction(
-  actionId: string,
-  extra: NotificationExtra = {},
-): Promise<void> {
-  if (actionId === 'taken') {
-    const id = Number(extra.medId);
-    if (Number.isInteger(id) && extra.time)
-      await markTaken(id, notificationDay(extra, new Date()), extra.time);
-  } else if (actionId === 'snooze' && snoozer) {
-    await snoozer(extra);
-  }
-  ui.currentTab = extra.open && isTab(extra.open) ? extra.open : 'today';
-  ui.editorDraft = null;
-  render();
+function openTab(screen: ScreenState, open: string | undefined): ScreenState {
+  const tab = open && isTab(open) ? open : 'today';
+  const sub = { ...screen.sub };
+  delete sub.editor;
+  return { ...screen, tab, sub };
+}
+
+export interface NotificationPress {
+  actionId: string;
+  extra: NotificationExtra;
+}
+
+/** A press on a notification's button: taken marks the dose; either way the app opens. */
+export function notificationAction(deps: TakeDeps): Action<NotificationPress> {
+  return async (ctx, { actionId, extra }) => {
+    const effects: Effect[] = [];
+    let taken: Step | null = null;
+    if (actionId === 'taken') {
+      const id = Number(extra.medId);
+      if (Number.isInteger(id) && extra.time) {
+        const now = new Date();
+        taken = takeStep(ctx.state, id, notificationDay(extra, now), extra.time, now, deps);
+      }
+    } else if (actionId === 'snooze' && deps.snooze) {
+      await deps.snooze(ctx.state, extra);
+    }
+    if (taken?.effects) effects.push(...taken.effects.filter((e) => e.type !== 'redraw'));
+    effects.push({ type: 'redraw' });
+    return {
+      state: taken?.state,
+      screen: openTab(ctx.screen, extra.open),
+      effects: moveRedrawBeforePraise(effects),
+    };
+  };
+}
+
+// The praise lies above the screen; the screen under it is drawn first.
+function moveRedrawBeforePraise(effects: Effect[]): Effect[] {
+  const praise = effects.filter((e) => e.type === 'then' && e.name === 'celebration');
+  return [...effects.filter((e) => !praise.includes(e)), ...praise];
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setState } from '../core/holder';
-import { ui } from '../core/screen-state';
+import { initialScreen, type PhoneStatus, type ScreenState } from '../core/screen-state';
 import { testState } from '../core/test-state';
 import type { AppState, Medicine, Visit } from '../core/types';
+import { setupBanner } from '../reminders/setup-banner';
 import { testMedicine } from './test-medicine';
 import { renderToday, sloganFor, takeDay, greetingFor } from './today-screen';
 
@@ -14,15 +14,20 @@ const med = (over: Partial<Medicine> = {}): Medicine =>
     ...over,
   });
 
+let phoneStatus: PhoneStatus | null = null;
+let screen: ScreenState;
+
 function draw(now: Date, meds: Medicine[] = [], extra: Partial<AppState> = {}): HTMLElement {
-  setState(testState(meds, extra));
+  const state = testState(meds, extra);
+  // The frame records the day it draws for; the screen is drawn from that screen state.
+  screen = { ...initialScreen(now), phoneStatus };
   const el = document.createElement('div');
-  el.innerHTML = renderToday(now).value;
+  el.innerHTML = renderToday(state, screen, { food: () => null, banner: setupBanner }, now).value;
   return el;
 }
 
 beforeEach(() => {
-  ui.phoneStatus = null;
+  phoneStatus = null;
 });
 
 describe('Today screen', () => {
@@ -64,7 +69,7 @@ describe('Today screen', () => {
 
   it('a screen drawn at 23:31 and pressed after midnight marks the day it shows', () => {
     draw(new Date(2026, 2, 10, 23, 31), [med({ times: ['23:30'] })]);
-    const d = takeDay();
+    const d = takeDay(screen);
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([2026, 2, 10, 12]);
   });
 
@@ -139,7 +144,7 @@ describe('Today screen', () => {
       false,
     ],
   ])('setup banner: %s', (_, status, settings, shown) => {
-    ui.phoneStatus = status;
+    phoneStatus = status;
     const el = draw(new Date(2026, 2, 10, 9), [med()], { settings } as Partial<AppState>);
     expect(!!el.querySelector('.setup-banner')).toBe(shown);
     if (shown)
@@ -149,7 +154,7 @@ describe('Today screen', () => {
   });
 
   it('no setup banner without an active medicine', () => {
-    ui.phoneStatus = { exact: false, battery: false, manufacturer: 'xiaomi' };
+    phoneStatus = { exact: false, battery: false, manufacturer: 'xiaomi' };
     expect(draw(new Date(2026, 2, 10, 9)).querySelector('.setup-banner')).toBeNull();
   });
 });

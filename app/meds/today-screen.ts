@@ -1,39 +1,23 @@
-import {
-  addDays,
-  dateKey,
-  dayMonth,
-  dayStart,
-  daysBetween,
-  startOfDay,
-  timeText,
-} from '../core/dates';
+import { addDays, dayMonth, dayStart, daysBetween, startOfDay, timeText } from '../core/dates';
 import { personTag } from '../core/frame';
-import { state } from '../core/holder';
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { ui } from '../core/screen-state';
-import type { Medicine } from '../core/types';
+import type { ScreenState } from '../core/screen-state';
+import type { AppState, Medicine } from '../core/types';
 import { list, text } from '../i18n/text';
-import { AUTOSTART_BRANDS } from '../reminders/brands';
 import { asNeededToday, courseDay, currentStreak } from './adherence';
 import { activeMeds, doseAt, listIntakes, type Intake } from './schedule';
 
-/** The food rule of a medicine's recognised drug; the drug index supplies it. */
-let foodRule: (med: Medicine) => string | null | undefined = () => null;
-
-export function setFoodRule(rule: (med: Medicine) => string | null | undefined): void {
-  foodRule = rule;
+export interface TodayDeps {
+  /** The food rule of a medicine's recognised drug. */
+  food(med: Medicine): string | null | undefined;
+  /** The current streak; the store keeps it until the marks change. */
+  streak?(state: AppState, now: Date): number;
+  /** A banner above the plan (the phone setup), from the feature that owns it. */
+  banner?(state: AppState, screen: ScreenState): Html;
 }
 
 const SLOGAN_EPOCH = new Date(2026, 0, 1);
-
-// The date the screen was last drawn for: a press after midnight on a screen drawn
-// before it marks the dose the screen shows.
-let drawnFor = dateKey(new Date());
-
-export function todayDrawnFor(): string {
-  return drawnFor;
-}
 
 export function greetingFor(now: Date): string {
   const greet = list('greet');
@@ -48,28 +32,13 @@ export function sloganFor(now: Date): string {
   return slogans[((n % slogans.length) + slogans.length) % slogans.length];
 }
 
-export function todayIntakes(now: Date): Intake[] {
+export function todayIntakes(state: AppState, now: Date): Intake[] {
   const from = startOfDay(now);
   const to = new Date(startOfDay(addDays(from, 1)).getTime() - 1);
   return listIntakes(state, from, to, now);
 }
 
-export function showsSetupBanner(): boolean {
-  const status = ui.phoneStatus;
-  if (!status || !activeMeds(state).length) return false;
-  const brandNeedsIt = status.manufacturer in AUTOSTART_BRANDS && !state.settings.autostartOk;
-  return !status.exact || !status.battery || brandNeedsIt;
-}
-
-export function setupBanner(): Html {
-  if (!showsSetupBanner()) return EMPTY;
-  return html`<div class="note note-warn setup-banner">
-    ${markupText('setup_banner')}<br />
-    <button type="button" class="btn btn-main" data-tab="settings">${text('setup_fix')}</button>
-  </div>`;
-}
-
-function visitBanners(now: Date): Html[] {
+function visitBanners(state: AppState, now: Date): Html[] {
   const until = addDays(now, 7).getTime();
   return state.visits
     .filter((v) => {
@@ -86,10 +55,10 @@ function visitBanners(now: Date): Html[] {
     });
 }
 
-function intakeCard(intake: Intake, now: Date): Html {
+function intakeCard(intake: Intake, now: Date, deps: TodayDeps): Html {
   const { med, time, status } = intake;
   const dose = doseAt(med, time);
-  const food = foodRule(med);
+  const food = deps.food(med);
   const day = med.endDate ? courseDay(med, now) : null;
   const facts = [
     dose ? `📏 ${dose}` : null,
@@ -117,7 +86,7 @@ function intakeCard(intake: Intake, now: Date): Html {
   </div>`;
 }
 
-function prnCard(med: Medicine, now: Date): Html {
+function prnCard(state: AppState, med: Medicine, now: Date): Html {
   const times = asNeededToday(state, med.id, now);
   return html`<div class="card intake prn">
     <div class="intake-time" aria-hidden="true">🆘</div>
@@ -133,34 +102,38 @@ function prnCard(med: Medicine, now: Date): Html {
   </div>`;
 }
 
-export function renderToday(now: Date = new Date()): Html {
-  drawnFor = dateKey(now);
-  const intakes = todayIntakes(now);
+export function renderToday(
+  state: AppState,
+  screen: ScreenState,
+  deps: TodayDeps,
+  now: Date = new Date(),
+): Html {
+  const intakes = todayIntakes(state, now);
   const taken = intakes.filter((i) => i.status === 'taken').length;
-  const streak = currentStreak(state, now);
+  const streak = (deps.streak ?? currentStreak)(state, now);
   const prn = activeMeds(state).filter((m) => m.prn);
-  return html`${setupBanner()}
+  return html`${deps.banner?.(state, screen) ?? EMPTY}
     <p class="greet muted">${greetingFor(now)}</p>
     <h1 class="slogan">${sloganFor(now)}</h1>
     <div class="pills">
       <span class="pill">${text('progress', { t: taken, n: intakes.length })}</span>
       ${streak >= 1 ? html`<span class="pill pill-hot">${text('streak', { n: streak })}</span>` : EMPTY}
     </div>
-    ${visitBanners(now)}
+    ${visitBanners(state, now)}
     <h2>${text('today_plan')}</h2>
-    ${intakes.length ? intakes.map((i) => intakeCard(i, now)) : html`<p class="muted">${text('no_today')}</p>`}
+    ${intakes.length ? intakes.map((i) => intakeCard(i, now, deps)) : html`<p class="muted">${text('no_today')}</p>`}
     ${
       prn.length
         ? html`<h2>${text('prn_title')}</h2>
-            ${prn.map((m) => prnCard(m, now))}
+            ${prn.map((m) => prnCard(state, m, now))}
             <p class="muted small">${text('prn_note')}</p>`
         : EMPTY
     }`;
 }
 
-/** The moment a `take` press stands for: noon of the date the screen shows. */
-export function takeDay(): Date {
-  const d = dayStart(drawnFor);
+/** The moment a `take` press stands for: noon of the date the screen was drawn for. */
+export function takeDay(screen: Pick<ScreenState, 'todayFor'>): Date {
+  const d = dayStart(screen.todayFor);
   d.setHours(12);
   return d;
 }

@@ -1,15 +1,14 @@
 // The reminders as the running app uses them: start-up, notification actions, the
 // return to the foreground and the settings actions, all against the fake service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../core/holder';
-import { ui } from '../core/screen-state';
+import { createApp, type App } from '../app';
+import { withSub } from '../core/screen-state';
 import { STATE_KEY } from '../core/state';
 import type { Medicine } from '../core/types';
+import { newDraft } from '../meds/med-draft';
 import { testMedicine } from '../meds/test-medicine';
-import { setPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryNotifications } from '../platform/notifications/memory';
-import { start } from '../startup';
 
 const NOW = new Date(2026, 11, 21, 9, 0);
 const drugData = { _izoh: '', drugs: [], interactions: [], groups: [] };
@@ -21,6 +20,7 @@ const readJson = async (path: string) => {
 let p: MemoryPlatform;
 let n: MemoryNotifications;
 let root: HTMLElement;
+let app: App;
 
 const med = (over: Partial<Medicine> = {}): Medicine =>
   testMedicine({
@@ -52,10 +52,10 @@ async function boot(options: { isNative?: boolean; kv?: Record<string, string> }
     kv: options.kv ?? { [STATE_KEY]: stored() },
   });
   n = p.notifications;
-  setPlatform(p);
   document.body.innerHTML = '<div id="app"></div>';
   root = document.getElementById('app')!;
-  await start(root, readJson);
+  app = await createApp({ root, platform: p, readJson });
+  await app.started;
   await settled();
 }
 
@@ -70,8 +70,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  ui.currentTab = 'today';
-  ui.editorDraft = null;
 });
 afterEach(() => {
   document.getElementById('celebration')?.remove();
@@ -96,10 +94,10 @@ describe('start-up', () => {
     failing.createChannel = async () => {
       throw new Error('refused');
     };
-    setPlatform(p);
     document.body.innerHTML = '<div id="app"></div>';
     p.kv.data.set(STATE_KEY, stored());
-    await start(document.getElementById('app')!, readJson);
+    app = await createApp({ root: document.getElementById('app')!, platform: p, readJson });
+    await app.started;
     await settled();
     expect(console.warn).toHaveBeenCalledWith(
       'Registering the notification channels failed',
@@ -119,17 +117,17 @@ describe('start-up', () => {
 describe('pressing a button on a reminder', () => {
   it('taken on a repeat reminder marks that day’s dose and withdraws the repeat at once', async () => {
     await boot();
-    ui.currentTab = 'settings';
+    await app.store.apply({ screen: { ...app.store.screen, tab: 'meds' } });
     // Even a rebuild that fails afterwards leaves the repeat withdrawn.
     n.pending = async () => {
       throw new Error('bridge gone');
     };
     await n.fire('taken', { medId: 7, time: '20:00', day: '2026-12-21' });
     await settled();
-    expect(Object.keys(state.taken)).toEqual(['7|2026-12-21 20:00']);
+    expect(Object.keys(app.store.state.taken)).toEqual(['7|2026-12-21 20:00']);
     expect(n.pendingById.has(1000007014)).toBe(false);
     expect(n.pendingById.has(7100)).toBe(true);
-    expect(ui.currentTab).toBe('today');
+    expect(app.store.screen.tab).toBe('today');
   });
 
   it('taken at 00:30 on a daily 23:00 reminder counts for the day before', async () => {
@@ -137,7 +135,7 @@ describe('pressing a button on a reminder', () => {
     await boot({ kv: { [STATE_KEY]: stored([med({ times: ['23:00'] })]) } });
     await n.fire('taken', { medId: 7, time: '23:00' });
     await settled();
-    expect(Object.keys(state.taken)).toEqual(['7|2026-12-21 23:00']);
+    expect(Object.keys(app.store.state.taken)).toEqual(['7|2026-12-21 23:00']);
   });
 
   it('snooze sends a reminder that later rebuilds leave alone', async () => {
@@ -160,10 +158,10 @@ describe('pressing a button on a reminder', () => {
     ['the test notification, taken', 'taken', {}, 'today'],
   ])('%s shows its tab and records nothing', async (_, action, extra, tab) => {
     await boot();
-    ui.currentTab = 'meds';
+    await app.store.apply({ screen: { ...app.store.screen, tab: 'meds' } });
     await n.fire(action, extra);
-    expect(ui.currentTab).toBe(tab);
-    expect(state.taken).toEqual({});
+    expect(app.store.screen.tab).toBe(tab);
+    expect(app.store.state.taken).toEqual({});
   });
 });
 
@@ -174,7 +172,10 @@ describe('coming back to the foreground', () => {
   ])('refills the reminders %s', async (_, editing) => {
     await boot();
     n.pendingById.clear();
-    if (editing) ui.editorDraft = { name: 'Aspirin' };
+    if (editing) {
+      const draft = { ...newDraft(), name: 'Aspirin' };
+      await app.store.apply({ screen: withSub(app.store.screen, 'editor', draft) });
+    }
     root.insertAdjacentHTML('beforeend', '<i id="probe"></i>');
     p.lifecycle.foreground();
     await settled();
@@ -187,8 +188,8 @@ describe('settings actions', () => {
   it('choosing a sound plays it, saves it and re-sends the dose reminders on it', async () => {
     await boot();
     press('data-sound="qushcha"');
-    expect(p.played).toEqual(['sounds/kelvimo_qushcha.mp3']);
     await settled();
+    expect(p.played).toEqual(['sounds/kelvimo_qushcha.mp3']);
     expect(JSON.parse(p.kv.data.get(STATE_KEY)!).settings.sound).toBe('qushcha');
     expect(n.pendingById.get(7000)!.channelId).toBe('dose_qushcha');
     expect(n.pendingById.get(2000000001)!.channelId).toBe('kelvimo_info');

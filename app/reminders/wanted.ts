@@ -1,5 +1,5 @@
 // The reminders the phone should hold, built from the app state alone.
-import { atTime, DAY_MS, dateKey, dayStart, startOfDay, timeText } from '../core/dates';
+import { atTime, DAY_MS, dateKey, dayNumber, dayStart, startOfDay, timeText } from '../core/dates';
 import type { AppState, Medicine, Settings } from '../core/types';
 import { textFor } from '../i18n/text';
 import { doseAt, hasStarted, intakeKey } from '../meds/schedule';
@@ -51,17 +51,12 @@ export function soundResource(key: SoundKey): string {
   return `kelvimo_${key}.wav`;
 }
 
-/**
- * Calendar days from 1970-01-01 to the local date of `day`. Mod 7 it tells apart the seven
- * days of the repeat window, so a repeat reminder keeps its id from run to run.
- */
-export function localDayNumber(day: Date): number {
-  const midnight = startOfDay(day);
-  return Math.floor((midnight.getTime() - midnight.getTimezoneOffset() * 60_000) / 86_400_000);
-}
+// Mod 7 the day number tells apart the seven days of the repeat window, so a repeat
+// reminder keeps its id from run to run.
+export { dayNumber as localDayNumber };
 
 export function repeatId(medId: number, timeIndex: number, day: Date): number {
-  return REPEAT_BASE + medId * 1000 + timeIndex * 10 + (localDayNumber(day) % 7);
+  return REPEAT_BASE + medId * 1000 + timeIndex * 10 + (dayNumber(day) % 7);
 }
 
 /** The content a reminder is compared by from run to run. */
@@ -136,7 +131,7 @@ function dayTable(): (first: Date, k: number) => Day {
         ms,
         key: dateKey(midnight),
         plain: new Date(y, m, d + 1).getTime() - ms === DAY_MS,
-        week: localDayNumber(midnight) % 7,
+        week: dayNumber(midnight) % 7,
       };
       run[k] = day;
     }

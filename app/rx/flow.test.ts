@@ -1,33 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchers } from '../actions';
-import { attachDispatchers } from '../core/dispatch';
-import { registerScreens, render } from '../core/frame';
-import { setState, state } from '../core/holder';
-import { ui } from '../core/screen-state';
+import { initialScreen } from '../core/screen-state';
 import { STATE_KEY } from '../core/state';
 import { testState } from '../core/test-state';
 import type { AppState, Medicine } from '../core/types';
 import { DrugIndex, type DrugData } from '../drugs/drug-index';
-import { setDrugIndex } from '../drugs/load';
-import { confirmSideEffects } from '../drugs/side-effects';
 import { drugRecord, pair } from '../drugs/test-fixture';
 import { ru } from '../i18n/strings';
-import { renderEditor, setDraft, setPermissionAsk, setRxItemDone } from '../meds/editor';
-import { renderMedList } from '../meds/med-list';
+import { useLanguage } from '../i18n/text';
 import { testMedicine } from '../meds/test-medicine';
-import { setPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { ensureNotificationPermission } from '../reminders/scheduler';
-import { currentFlow, markManualDone, renderRx, type DoneStep, type PlanStep } from './flow';
+import { mountApp, type Mounted } from '../test-app';
+import { createRxActions, manualDoneStep, type DoneStep, type PlanStep } from './flow';
 
-vi.mock('../drugs/side-effects', async (original) => ({
-  ...(await original<typeof import('../drugs/side-effects')>()),
-  confirmSideEffects: vi.fn(async () => undefined),
-}));
-vi.mock('../reminders/scheduler', async (original) => ({
-  ...(await original<typeof import('../reminders/scheduler')>()),
-  ensureNotificationPermission: vi.fn(async () => true),
-}));
+// What the flow asks of the rest of the app, recorded: the permission and the review.
+const ensureNotificationPermission = vi.fn(async () => true);
+const confirmSideEffects = vi.fn(async (_meds: Medicine[], _force: boolean) => undefined);
 
 // ---- fixtures ----
 
@@ -67,10 +54,32 @@ const med = (over: Partial<Medicine> = {}): Medicine =>
 
 let p: MemoryPlatform;
 let root: HTMLElement;
+let app: Mounted;
 
+const INDEX = new DrugIndex(DATA);
+
+/** The medicines tab of the app built on these medicines. */
 function useState(meds: Medicine[] = [], lang = 'uz'): void {
-  setState(testState(meds, { lang, settings: { onboarded: true }, nextId: 10 }));
+  app = mountApp({
+    state: testState(meds, { lang, settings: { onboarded: true }, nextId: 10 }),
+    index: INDEX,
+    platform: p,
+    screen: { ...initialScreen(), tab: 'meds' },
+    askPermission: () => ensureNotificationPermission(),
+    reviewSideEffects: false,
+  });
+  root = app.root;
+  app.store.on('medicineSaved', ({ meds: saved, fromRx }) => {
+    if (fromRx) return confirmSideEffects(saved, true);
+  });
 }
+
+const currentFlow = () => app.store.screen.sub.rx ?? null;
+const state = {
+  get meds() {
+    return app.store.state.meds;
+  },
+};
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root.querySelector<T>(sel);
 const screenText = () => root.querySelector('#screen')!.textContent!.replace(/\s+/g, ' ');
@@ -122,28 +131,11 @@ const done = () => currentFlow() as DoneStep;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.mocked(confirmSideEffects).mockClear();
-  vi.mocked(ensureNotificationPermission).mockClear();
+  confirmSideEffects.mockClear();
+  ensureNotificationPermission.mockClear();
   p = createMemoryPlatform();
-  setPlatform(p);
-  setDrugIndex(new DrugIndex(DATA));
-  document.body.innerHTML = '<div id="app"></div>';
-  root = document.getElementById('app')!;
-  attachDispatchers(root, dispatchers);
-  registerScreens({
-    medList: () => renderMedList(),
-    editor: renderEditor,
-    rxScreens: () => renderRx(),
-  });
-  setPermissionAsk(async () => true);
-  // As at start-up: the editor tells the flow about a saved manual entry.
-  setRxItemDone(markManualDone);
+  useLanguage('uz');
   useState();
-  setDraft(null);
-  ui.rxFlow = null;
-  ui.infoQuery = null;
-  ui.currentTab = 'meds';
-  render();
 });
 
 afterEach(() => {
@@ -159,14 +151,14 @@ describe('the first steps', () => {
     expect(currentFlow()).toEqual({ step: 'pick' });
     expect($('h1')!.textContent).toBe('📄 Retseptdan reja');
     expect($('[data-rx-cancel]')!.textContent).toBe('← Orqaga');
-    expect($('[data-rx-camera]')!.textContent!.trim()).toBe('📷 Rasmga olish');
-    expect($('[data-rx-file]')!.textContent!.trim()).toBe('🖼 Rasm yoki PDF tanlash');
+    // Reading photos and PDFs is not built yet: no camera and file buttons.
+    expect($('[data-rx-camera]')).toBeNull();
+    expect($('[data-rx-file]')).toBeNull();
     const box = $<HTMLTextAreaElement>('#rx-text')!;
     expect([box.getAttribute('rows'), box.placeholder]).toEqual([
       '6',
       'Diakarb 250 mg 1 tabletkadan ertalab 10 kun. Keyin ½ tabletkadan ertalab 1 oy.',
     ]);
-    expect([$('#rx-cam')!.hidden, $('#rx-pick')!.hidden]).toEqual([true, true]);
     expect($('[data-rx-plan]')!.textContent!.trim()).toBe('📋 Matndan reja tuzish');
     press('[data-rx-cancel]');
     expect(currentFlow()).toBeNull();
@@ -294,7 +286,6 @@ describe('the review', () => {
 
   it('in Russian the same review reads in Russian', () => {
     useState([], 'ru');
-    render();
     paste(DIAKARB);
     expect($('.rx-days')!.textContent).toBe('📅 10 дн.: 23.12 – 01.01');
     expect($('.rx-time-line')!.textContent).toContain('(утром)');
@@ -338,16 +329,16 @@ describe('changing a time in the review', () => {
 describe('applying the plan', () => {
   it('writes one record per phase, asks, saves, redraws, then the side-effects review', async () => {
     const steps: string[] = [];
-    vi.mocked(ensureNotificationPermission).mockImplementationOnce(async () => {
+    ensureNotificationPermission.mockImplementationOnce(async () => {
       steps.push(`ask, saved: ${p.kv.data.has(STATE_KEY)}`);
       return false;
     });
-    vi.mocked(confirmSideEffects).mockImplementationOnce(async () => {
+    confirmSideEffects.mockImplementationOnce(async () => {
       steps.push(`review, drawn: ${!!root.querySelector('.rx-added')}`);
     });
     paste(DIAKARB);
     press('[data-rx-ok]');
-    press('[data-rx-ok]'); // the second press finds the flow moved on
+    press('[data-rx-ok]'); // the second press finds the plan being saved
     await flush();
     expect(steps).toEqual(['ask, saved: false', 'review, drawn: true']);
     const meds = stored().meds;
@@ -356,7 +347,7 @@ describe('applying the plan', () => {
       [11, 'Диакарб 250 мг', ['08:00'], '½ таб.', '2027-01-02', '2027-01-31'],
     ]);
     expect(stored().nextId).toBe(12);
-    expect(vi.mocked(confirmSideEffects).mock.calls).toEqual([[state.meds, true]]);
+    expect(confirmSideEffects.mock.calls).toEqual([[state.meds, true]]);
     expect(done()).toEqual({
       step: 'done',
       added: 1,
@@ -389,9 +380,10 @@ describe('applying the plan', () => {
     expect(done()).toMatchObject({ added: 1, bp: true, visit: '2027-01-06' });
     expect($('.rx-bp')).not.toBeNull();
     expect($('.rx-visit')!.textContent).toContain('— taxminan 06.01');
-    expect($('[data-rx-visit]')!.dataset.rxVisit).toBe('2027-01-06');
+    // The visit form is not built yet: the follow-up is told, without its button.
+    expect($('[data-rx-visit]')).toBeNull();
     expect($('[data-rx-manual="0"]')!.textContent!.trim()).toBe('✍️ Амоксициллин 500 мг');
-    expect(vi.mocked(confirmSideEffects).mock.calls[0][0]).toEqual([state.meds[2]]);
+    expect(confirmSideEffects.mock.calls[0][0]).toEqual([state.meds[2]]);
   });
 
   it('a course already ended adds nothing, replaces nothing, and is listed as finished', async () => {
@@ -408,14 +400,25 @@ describe('applying the plan', () => {
     expect(confirmSideEffects).not.toHaveBeenCalled();
   });
 
-  it('a refused save stops before the review; the flow has moved on', async () => {
+  it('a refused save is shown and stays on the review, keeping nothing of the plan', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     paste(DIAKARB);
     p.kv.failWrites = true;
     press('[data-rx-ok]');
     await flush();
-    expect(currentFlow()!.step).toBe('done');
-    expect($('.rx-added')).not.toBeNull();
+    expect(document.getElementById('toast')!.textContent).toMatch(/saqlab bo‘lmadi/);
+    expect(currentFlow()!.step).toBe('plan');
+    expect($('.rx-added')).toBeNull();
+    expect($('[data-rx-ok]')).not.toBeNull();
+    expect(state.meds).toEqual([]);
     expect(confirmSideEffects).not.toHaveBeenCalled();
+    // Once the store takes it again, the same press adds the plan once.
+    p.kv.failWrites = false;
+    press('[data-rx-ok]');
+    await flush();
+    expect(currentFlow()!.step).toBe('done');
+    expect(stored().meds).toHaveLength(2);
+    vi.restoreAllMocks();
   });
 });
 
@@ -453,19 +456,24 @@ describe('the summary step', () => {
     expect(done().manual[0].done).toBe(false);
   });
 
-  it('the visit button ends the flow and opens the visit form on that day at 09:00', () => {
-    press('[data-rx-visit]');
+  it('with the visit form built, the visit button ends the flow and opens it on that day', async () => {
+    const opened: string[] = [];
+    const actions = createRxActions({
+      drugs: () => INDEX,
+      askPermission: async () => true,
+      openVisit: (screen, day) => (opened.push(day), { ...screen, tab: 'health', sub: {} }),
+    });
+    await app.store.dispatch(actions.rxVisit, '2027-01-06');
+    expect(opened).toEqual(['2027-01-06']);
     expect(currentFlow()).toBeNull();
-    expect([ui.currentTab, ui.visitFormOpen, ui.visitPrefill]).toEqual([
-      'health',
-      true,
-      '2027-01-06T09:00',
-    ]);
+    expect(app.store.screen.tab).toBe('health');
+    await app.store.dispatch(actions.rxVisit, 'not a day');
+    expect(opened).toHaveLength(1);
   });
 
   it('a saved draft whose flow was closed meanwhile changes nothing', () => {
     press('[data-rx-cancel]');
-    expect(() => markManualDone(0)).not.toThrow();
+    expect(manualDoneStep(app.store.screen, 0)).toBeNull();
     expect(currentFlow()).toBeNull();
   });
 });

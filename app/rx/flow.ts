@@ -1,19 +1,16 @@
 // The prescription flow of the medicines tab: paste (or, later, photograph) a prescription,
 // check the text, review the plan, confirm it. The flow lives only in the screen state.
 import './rx.css';
-import { dateKey, dayMonth, dayStart } from '../core/dates';
-import { render } from '../core/frame';
-import { state } from '../core/holder';
+import { dateKey, dayMonth, dayStart, isClock } from '../core/dates';
 import { EMPTY, html, type Html } from '../core/html';
-import { switchTab, ui } from '../core/screen-state';
-import { saveAndReschedule } from '../core/state';
-import { showToast } from '../core/toast';
-import { drugIndex } from '../drugs/load';
-import { confirmSideEffects } from '../drugs/side-effects';
+import { activeDrugIds, activeMeds } from '../core/records';
+import { withSub, type ScreenState } from '../core/screen-state';
+import { emit, type Action, type Effect, type Step } from '../core/store';
+import { readTimePicker, timePicker } from '../core/time-picker';
+import type { AppState } from '../core/types';
+import type { DrugIndex } from '../drugs/drug-index';
 import { localName, pick, text } from '../i18n/text';
-import { newDraft, readTimePicker, setDraft, timePicker } from '../meds/editor';
-import { activeMeds } from '../meds/schedule';
-import { ensureNotificationPermission } from '../reminders/scheduler';
+import { newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
 import {
   buildPlan,
@@ -31,8 +28,17 @@ import {
   type PlanPhase,
 } from './plan';
 
+declare module '../core/screen-state' {
+  interface SubScreens {
+    /** The open prescription flow and its step. */
+    rx: RxFlow;
+  }
+}
+
 export interface PickStep {
   step: 'pick';
+  /** What was pasted so far. */
+  text?: string;
 }
 
 /** A photo or PDF is being read; its progress is drawn by the reader. */
@@ -56,6 +62,8 @@ export interface PlanStep {
   other: string[];
   followUp: string;
   followDays: number;
+  /** The plan is being saved: a second press adds nothing. */
+  saving?: boolean;
 }
 
 export interface DoneStep {
@@ -73,17 +81,16 @@ export interface DoneStep {
 
 export type RxFlow = PickStep | ReadingStep | TextStep | PlanStep | DoneStep;
 
-export function currentFlow(): RxFlow | null {
-  return ui.rxFlow as unknown as RxFlow | null;
-}
-
-export function setFlow(flow: RxFlow | null): void {
-  ui.rxFlow = flow as unknown as Record<string, unknown> | null;
+export interface RxDeps {
+  drugs(): DrugIndex | null;
+  askPermission(): Promise<boolean>;
+  /** The health tab's visit form on a day at 09:00, where it is built. */
+  openVisit?(screen: ScreenState, day: string): ScreenState;
 }
 
 const NO_DRUGS: PlanDrugs = { find: () => undefined };
-const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const REDRAW: Effect[] = [{ type: 'redraw' }];
 
 function dm(key: string): string {
   return dayMonth(dayStart(key));
@@ -93,139 +100,185 @@ function dmy(key: string): string {
   return `${dm(key)}.${key.slice(0, 4)}`;
 }
 
-// ---- steps ----
-
-export function openFlow(): void {
-  setFlow({ step: 'pick' });
-  render();
+function withFlow(screen: ScreenState, flow: RxFlow | null): ScreenState {
+  return withSub(screen, 'rx', flow);
 }
 
-export function closeFlow(): void {
-  setFlow(null);
-  render();
+/** The flow with the text box copied in, from the fields on the screen. */
+export function readRxForm(flow: RxFlow, root: ParentNode): RxFlow {
+  const box = root.querySelector<HTMLTextAreaElement>('#rx-text');
+  if (!box || (flow.step !== 'pick' && flow.step !== 'text')) return flow;
+  return { ...flow, text: box.value };
 }
 
-/** The `rxPlan` action: the text becomes a plan, or stays for correcting. */
-export function startPlan(raw: string, now: Date = new Date()): void {
+/** The `rxPlan` step: the text becomes a plan, or stays for correcting. */
+export function planStep(
+  screen: ScreenState,
+  raw: string,
+  index: DrugIndex | null,
+  now: Date = new Date(),
+): Step {
   const input = raw ?? '';
   const parse = parsePrescription(input, now);
   if (parse.medicines.length === 0) {
-    setFlow({ step: 'text', text: input });
-    render();
-    showToast(text('rx_none'));
-    return;
+    return {
+      screen: withFlow(screen, { step: 'text', text: input }),
+      effects: [{ type: 'redraw' }, { type: 'toast', message: text('rx_none') }],
+    };
   }
   const today = dateKey(now);
-  setFlow({
-    step: 'plan',
-    text: input,
-    plan: buildPlan(parse, drugIndex() ?? NO_DRUGS),
-    start: today,
-    issued: parse.issued && parse.issued < today ? parse.issued : '',
-    other: parse.other,
-    followUp: parse.followUp,
-    followDays: parse.followDays,
-  });
-  render();
+  return {
+    screen: withFlow(screen, {
+      step: 'plan',
+      text: input,
+      plan: buildPlan(parse, index ?? NO_DRUGS),
+      start: today,
+      issued: parse.issued && parse.issued < today ? parse.issued : '',
+      other: parse.other,
+      followUp: parse.followUp,
+      followDays: parse.followDays,
+    }),
+    effects: REDRAW,
+  };
 }
 
-export function editText(): void {
-  const flow = currentFlow();
-  if (flow?.step !== 'plan') return;
-  setFlow({ step: 'text', text: flow.text });
-  render();
+/** The `rxOk` action: writes the plan's medicines; the summary only once they are saved. */
+export function applyPlanAction(deps: RxDeps): Action<string> {
+  return async (ctx) => {
+    const flow = ctx.screen.sub.rx;
+    if (flow?.step !== 'plan' || flow.saving) return null;
+    // A second press while this one waits finds the plan being saved.
+    await ctx.apply({ screen: withFlow(ctx.screen, { ...flow, saving: true }) });
+    try {
+      await deps.askPermission();
+    } catch (e) {
+      console.warn('Asking for notification permission failed', e);
+    }
+    const now = new Date();
+    const index = deps.drugs();
+    const before = ctx.state;
+    const result = planResult(flow.plan, {
+      firstDay: flow.start,
+      now,
+      active: activeMeds(before),
+      nextId: before.nextId,
+      groupIdFor: (name) => index?.groupIdFor(name),
+    });
+    const at = now.toISOString();
+    const replaced = new Set(result.replaced.map((m) => m.id));
+    const next: AppState = {
+      ...before,
+      meds: [
+        ...before.meds.map((m) => (replaced.has(m.id) ? { ...m, deletedAt: at } : m)),
+        ...result.records,
+      ],
+      nextId: before.nextId + result.records.length,
+    };
+    const saved = await ctx.apply({
+      state: next,
+      effects: [{ type: 'save' }, { type: 'reschedule' }],
+    });
+    if (!saved) {
+      // The user has been told; the plan stays for another try, and nothing of it is kept
+      // in memory, so the try does not add it twice.
+      return {
+        state: ctx.state === next ? before : undefined,
+        screen: withFlow(ctx.screen, { ...flow, saving: false }),
+        effects: REDRAW,
+      };
+    }
+    const done: DoneStep = {
+      step: 'done',
+      added: result.added,
+      bp: mentionsBloodPressure(flow.other),
+      visit: followUpDate(flow.issued, flow.followDays, now),
+      followUp: flow.followUp,
+      manual: result.manual,
+      finished: result.finished,
+    };
+    const current = ctx.screen.sub.rx;
+    return {
+      screen: current ? withFlow(ctx.screen, done) : undefined,
+      effects: [
+        { type: 'redraw' },
+        ...(result.records.length > 0
+          ? [emit('medicineSaved', { meds: result.records, fromRx: true })]
+          : []),
+      ],
+    };
+  };
 }
 
-/** Counts the plan from the prescription's date, or from today again. */
-export function toggleStart(now: Date = new Date()): void {
-  const flow = currentFlow();
-  if (flow?.step !== 'plan' || !flow.issued) return;
-  flow.start = flow.start === flow.issued ? dateKey(now) : flow.issued;
-  render();
+/** Told when a medicine opened from the summary's manual list was saved. */
+export function manualDoneStep(screen: ScreenState, i: number): Step | null {
+  const flow = screen.sub.rx;
+  if (flow?.step !== 'done' || !flow.manual[i]) return null;
+  const manual = flow.manual.map((m, k) => (k === i ? { ...m, done: true } : m));
+  return { screen: withFlow(screen, { ...flow, manual }), effects: REDRAW };
 }
 
-/** A review time picker was changed: its tag names the entry, the phase and the old time. */
-export function changePlanTime(field: Element): void {
-  const flow = currentFlow();
-  if (flow?.step !== 'plan') return;
-  const tag = field.closest<HTMLElement>('.rx-time')?.dataset.rxTime;
-  const to = readTimePicker(field);
-  if (!tag || !to) return;
+export function createRxActions(deps: RxDeps): Record<string, Action<string>> {
+  return {
+    rxOpen: ({ screen }) => ({ screen: withFlow(screen, { step: 'pick' }), effects: REDRAW }),
+    rxCancel: ({ screen }) => ({ screen: withFlow(screen, null), effects: REDRAW }),
+    rxPlan: ({ screen }) => {
+      const flow = screen.sub.rx;
+      if (!flow || (flow.step !== 'pick' && flow.step !== 'text')) return null;
+      return planStep(screen, flow.text ?? '', deps.drugs());
+    },
+    rxEdit: ({ screen }) => {
+      const flow = screen.sub.rx;
+      if (flow?.step !== 'plan') return null;
+      return { screen: withFlow(screen, { step: 'text', text: flow.text }), effects: REDRAW };
+    },
+    rxStart: ({ screen }) => {
+      // Counts the plan from the prescription's date, or from today again.
+      const flow = screen.sub.rx;
+      if (flow?.step !== 'plan' || !flow.issued) return null;
+      const start = flow.start === flow.issued ? dateKey(new Date()) : flow.issued;
+      return { screen: withFlow(screen, { ...flow, start }), effects: REDRAW };
+    },
+    rxOk: applyPlanAction(deps),
+    rxVisit: ({ screen }, day) => {
+      // The follow-up visit goes to the health tab's visit form, on that day at 09:00.
+      if (!deps.openVisit || !DATE_KEY.test(day)) return null;
+      return { screen: deps.openVisit(screen, day), effects: REDRAW };
+    },
+    rxManual: ({ screen }, arg) => {
+      // A medicine without readable times: the editor, with the prescription's words beside it.
+      if (!/^\d+$/.test(arg)) return null;
+      const i = Number(arg);
+      const flow = screen.sub.rx;
+      if (flow?.step !== 'done') return null;
+      const entry = flow.manual[i];
+      if (!entry) return null;
+      return {
+        screen: withSub(screen, 'editor', {
+          ...newDraft(),
+          name: entry.name,
+          written: entry.written,
+          rxIndex: i,
+        }),
+        effects: REDRAW,
+      };
+    },
+  };
+}
+
+/** Any change inside a review time picker moves that time: its tag names the entry, the phase and the old time. */
+export const planTimeAction: Action<{ el: Element }> = ({ screen }, { el }) => {
+  const flow = screen.sub.rx;
+  if (flow?.step !== 'plan') return null;
+  const tag = el.closest<HTMLElement>('.rx-time')?.dataset.rxTime;
+  const to = readTimePicker(el);
+  if (!tag || !to) return null;
   const [e, k, from] = tag.split('|');
   const entry = flow.plan[Number(e)];
-  if (!entry || !CLOCK.test(to) || to === from) return;
-  moveTime(entry, Number(k), from, to);
-  render();
-}
-
-/** The `rxOk` action: writes the plan's medicines, then asks for the side-effects review. */
-export async function applyPlan(now: Date = new Date()): Promise<void> {
-  const flow = currentFlow();
-  if (flow?.step !== 'plan') return;
-  const index = drugIndex();
-  const result = planResult(flow.plan, {
-    firstDay: flow.start,
-    now,
-    active: activeMeds(state),
-    nextId: state.nextId,
-    groupIdFor: (name) => index?.groupIdFor(name),
-  });
-  const at = now.toISOString();
-  for (const med of result.replaced) med.deletedAt = at;
-  state.meds.push(...result.records);
-  state.nextId += result.records.length;
-  // Moved on before the waits: a second press meanwhile finds no plan.
-  setFlow({
-    step: 'done',
-    added: result.added,
-    bp: mentionsBloodPressure(flow.other),
-    visit: followUpDate(flow.issued, flow.followDays, now),
-    followUp: flow.followUp,
-    manual: result.manual,
-    finished: result.finished,
-  });
-  try {
-    await ensureNotificationPermission();
-  } catch (e) {
-    console.warn('Asking for notification permission failed', e);
-  }
-  try {
-    await saveAndReschedule();
-  } catch {
-    // The user has been told; the screen shows what is in memory.
-    render();
-    return;
-  }
-  render();
-  if (result.records.length > 0) await confirmSideEffects(result.records, true);
-}
-
-/** The follow-up visit goes to the health tab's visit form, on that day at 09:00. */
-export function openVisit(day: string): void {
-  if (!DATE_KEY.test(day)) return;
-  switchTab('health');
-  ui.visitFormOpen = true;
-  ui.visitPrefill = `${day}T09:00`;
-  render();
-}
-
-/** A medicine without readable times: the editor, with the prescription's words beside it. */
-export function openManual(i: number): void {
-  const flow = currentFlow();
-  if (flow?.step !== 'done') return;
-  const entry = flow.manual[i];
-  if (!entry) return;
-  setDraft({ ...newDraft(), name: entry.name, written: entry.written, rxIndex: i });
-  render();
-}
-
-/** Told by the editor when a medicine opened from the manual list was saved. */
-export function markManualDone(i: number): void {
-  const flow = currentFlow();
-  if (flow?.step !== 'done') return;
-  const entry = flow.manual[i];
-  if (entry) entry.done = true;
-}
+  if (!entry || !isClock(to) || to === from) return null;
+  const plan = flow.plan.map((x) => (x === entry ? structuredClone(x) : x));
+  moveTime(plan[Number(e)], Number(k), from, to);
+  return { screen: withFlow(screen, { ...flow, plan }), effects: REDRAW };
+};
 
 // ---- screens ----
 
@@ -234,17 +287,23 @@ function head(): Html {
     <h1>${text('rx_title')}</h1>`;
 }
 
-function pickStep(): Html {
+function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
   return html`${head()}
     <p class="muted">${text('rx_intro')}</p>
-    <button type="button" class="btn btn-main btn-wide btn-big" data-rx-camera="">
-      ${text('rx_camera')}
-    </button>
-    <button type="button" class="btn btn-wide btn-big" data-rx-file="">${text('rx_file')}</button>
-    <input type="file" id="rx-cam" accept="image/*" capture="environment" hidden />
-    <input type="file" id="rx-pick" accept="image/*,application/pdf" hidden />
+    ${
+      deps.readsImages &&
+      html`<button type="button" class="btn btn-main btn-wide btn-big" data-rx-camera="">
+          ${text('rx_camera')}
+        </button>
+        <button type="button" class="btn btn-wide btn-big" data-rx-file="">
+          ${text('rx_file')}
+        </button>
+        <input type="file" id="rx-cam" accept="image/*" capture="environment" hidden />
+        <input type="file" id="rx-pick" accept="image/*,application/pdf" hidden />`
+    }
     <label for="rx-text">${text('rx_paste')}</label>
-    <textarea id="rx-text" rows="6" placeholder="${text('rx_paste_ph')}"></textarea>
+    <textarea id="rx-text" rows="6" maxlength="20000" placeholder="${text('rx_paste_ph')}">
+${flow.text ?? ''}</textarea>
     <button type="button" class="btn btn-wide btn-big" data-rx-plan="">
       ${text('rx_from_text')}
     </button>
@@ -288,7 +347,13 @@ function durationLine(phase: PlanPhase, firstDay: string, today: string): string
   );
 }
 
-function entryCard(entry: PlanEntry, e: number, flow: PlanStep, today: string): Html {
+function entryCard(
+  state: AppState,
+  entry: PlanEntry,
+  e: number,
+  flow: PlanStep,
+  today: string,
+): Html {
   const phases = entry.phases;
   const replaces =
     !!phases &&
@@ -314,12 +379,9 @@ function entryCard(entry: PlanEntry, e: number, flow: PlanStep, today: string): 
   </div>`;
 }
 
-function warningsNote(plan: readonly PlanEntry[]): Html {
-  const index = drugIndex();
+function warningsNote(state: AppState, index: DrugIndex | null, plan: readonly PlanEntry[]): Html {
   if (!index) return EMPTY;
-  const active = activeMeds(state)
-    .map((m) => m.drugId)
-    .filter((id): id is string => !!id);
+  const active = activeDrugIds(state);
   const found = planWarnings(plan, active, (id, others) => index.check(id, others));
   if (found.length === 0) return EMPTY;
   return html`<div class="note note-warn rx-warn">
@@ -340,7 +402,7 @@ function followLine(followUp: string, day: string): string {
   );
 }
 
-function planStep(flow: PlanStep, now: Date): Html {
+function planScreen(state: AppState, index: DrugIndex | null, flow: PlanStep, now: Date): Html {
   const today = dateKey(now);
   const phases = flow.plan.flatMap((e) => e.phases ?? []);
   const dated = !!flow.issued && phases.some((p) => p.days !== null);
@@ -349,7 +411,8 @@ function planStep(flow: PlanStep, now: Date): Html {
   return html`${head()}
     <p class="muted">${text('rx_head')} ${text('rx_time_hint')}.</p>
     ${dated && html`<p class="rx-start">${text('rx_start', { d: dmy(flow.start) })}</p>`}
-    ${flow.plan.map((entry, e) => entryCard(entry, e, flow, today))} ${warningsNote(flow.plan)}
+    ${flow.plan.map((entry, e) => entryCard(state, entry, e, flow, today))}
+    ${warningsNote(state, index, flow.plan)}
     ${suggested && html`<div class="note rx-suggested">${text('rx_suggested')}</div>`}
     ${
       flow.other.length > 0 &&
@@ -374,7 +437,7 @@ function planStep(flow: PlanStep, now: Date): Html {
     <p class="muted small">${text('disclaimer')}</p>`;
 }
 
-function doneStep(flow: DoneStep): Html {
+function doneStep(flow: DoneStep, deps: RxScreenDeps): Html {
   return html`<h1>${text('rx_title')}</h1>
     <div class="note note-good rx-added">${text('rx_added', { n: flow.added })}</div>
     ${flow.finished.map(
@@ -384,10 +447,17 @@ function doneStep(flow: DoneStep): Html {
     ${
       flow.visit &&
       html`<div class="note rx-visit">
-        ${followLine(flow.followUp, flow.visit)}<br />
-        <button type="button" class="btn btn-wide btn-big" data-rx-visit="${flow.visit}">
-          ${text('rx_visit_add')}
-        </button>
+        ${followLine(flow.followUp, flow.visit)}
+        ${
+          deps.visits &&
+          html`<br /><button
+              type="button"
+              class="btn btn-wide btn-big"
+              data-rx-visit="${flow.visit}"
+            >
+              ${text('rx_visit_add')}
+            </button>`
+        }
       </div>`
     }
     ${flow.manual.map((m, i) =>
@@ -402,14 +472,25 @@ function doneStep(flow: DoneStep): Html {
     </button>`;
 }
 
+export interface RxScreenDeps {
+  drugs(): DrugIndex | null;
+  /** Photos and PDFs can be read: the camera and file buttons are drawn. */
+  readsImages?: boolean;
+  /** The visit form is built: the follow-up button is drawn. */
+  visits?: boolean;
+}
+
 /** The medicines tab while the flow is open and no editor lies over it. */
-export function renderRx(now: Date = new Date()): Html {
-  const flow = currentFlow();
-  if (!flow) return EMPTY;
+export function renderRx(
+  state: AppState,
+  flow: RxFlow,
+  deps: RxScreenDeps,
+  now: Date = new Date(),
+): Html {
   let body: Html;
   switch (flow.step) {
     case 'pick':
-      body = pickStep();
+      body = pickStep(flow, deps);
       break;
     case 'reading':
       body = head();
@@ -418,10 +499,10 @@ export function renderRx(now: Date = new Date()): Html {
       body = textStep(flow);
       break;
     case 'plan':
-      body = planStep(flow, now);
+      body = planScreen(state, deps.drugs(), flow, now);
       break;
     case 'done':
-      body = doneStep(flow);
+      body = doneStep(flow, deps);
       break;
   }
   return html`<div class="rx">${body}</div>`;

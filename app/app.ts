@@ -1,0 +1,286 @@
+// The one wiring place: builds the app from its platform services and data files. Every
+// feature is listed here with what it needs; they meet through the store's events and
+// through the functions handed to them below, nowhere else.
+import { buildTables } from './actions';
+import { confirmDialog } from './core/dialog';
+import { createDispatcher, type Dispatcher } from './core/dispatch';
+import type { Feature } from './core/feature';
+import {
+  builtTabs,
+  frameHtml,
+  hasUnsavedTyping,
+  languageTag,
+  routeOf,
+  type FrameScreens,
+  type ScreenDef,
+} from './core/frame';
+import type { Html } from './core/html';
+import {
+  initialScreen,
+  isTab,
+  switchTab,
+  type ScreenState,
+  type SubScreen,
+} from './core/screen-state';
+import { loadState, RECOVERED_KEY, STATE_KEY, type Loaded } from './core/state';
+import { createStore, emit, type Step, type Store } from './core/store';
+import { showToast } from './core/toast';
+import type { AppState } from './core/types';
+import type { DrugIndex } from './drugs/drug-index';
+import { draftPanel, drugsFeature } from './drugs/feature';
+import { fetchJson, loadDrugIndex, type FetchJson } from './drugs/load';
+import { text } from './i18n/text';
+import { medsFeature } from './meds/feature';
+import type { MedDraft } from './meds/med-draft';
+import { streakCache } from './meds/streak-cache';
+import { finishedCoursesStep, notificationAction, type TakeDeps } from './meds/take';
+import { setPlatform, type Platform } from './platform/index';
+import { reminderActions } from './reminders/reminder-actions';
+import {
+  cancelRepeatReminder,
+  ensureNotificationPermission,
+  registerReminderChannels,
+  rescheduleAll,
+  snoozeDose,
+} from './reminders/scheduler';
+import { rxFeature } from './rx/feature';
+
+export interface AppServices {
+  root: HTMLElement;
+  platform: Platform;
+  /** Reads a shipped data file; `fetch` in the app. */
+  readJson?: FetchJson;
+  /** Asks for the notification permission; the scheduler's question by default. */
+  askPermission?: () => Promise<boolean>;
+  /** The panel under the editor's name field; the drug feature's by default. */
+  lookupPanel?: (state: AppState, draft: MedDraft) => Html;
+  /** The side-effects review after medicines are added; on by default. */
+  reviewSideEffects?: boolean;
+}
+
+export interface App {
+  store: Store;
+  dispatcher: Dispatcher;
+  features: readonly Feature[];
+  /** The click actions the dispatcher knows, in test order. */
+  actions: readonly string[];
+  /** Resolves when start-up has run to its end (data loaded, reminders rebuilt). */
+  started: Promise<void>;
+}
+
+export interface BuiltApp extends Omit<App, 'started'> {
+  /** The drug index has arrived (or could not be read: null). */
+  drugsArrived(index: DrugIndex | null): Promise<boolean>;
+  /** Where saves go now: the state's key, or the key beside it while it could not be read. */
+  saveKey(): string;
+  useSaveKey(key: string): void;
+  /** A redraw that is not the user's own press: skipped while a field holds typing. */
+  redrawUnlessTyping(step?: Step): Promise<boolean>;
+  takeDeps: TakeDeps;
+}
+
+/** Which sub-screen of the medicines tab lies on top when several are open. */
+const SUB_SCREEN_ORDER: readonly SubScreen[] = ['info', 'editor', 'rx'];
+
+function orderScreens(features: readonly Feature[]): ScreenDef[] {
+  const all = features.flatMap((f) => f.screens ?? []);
+  const rank = (s: ScreenDef) =>
+    s.sub ? SUB_SCREEN_ORDER.indexOf(s.sub) : SUB_SCREEN_ORDER.length;
+  return all.sort((a, b) => rank(a) - rank(b));
+}
+
+function frameFeature(tabs: () => readonly string[]): Feature {
+  return {
+    name: 'frame',
+    click: {
+      tab: ({ screen }, arg) =>
+        isTab(arg) && tabs().includes(arg)
+          ? { screen: switchTab(screen, arg), effects: [{ type: 'redraw' }] }
+          : null,
+    },
+  };
+}
+
+/**
+ * The app around a loaded state, drawn nothing yet. `createApp` starts it; the tests of
+ * screens build it directly on a state and a drug index of their own.
+ */
+export function buildApp(
+  services: AppServices & { loaded: Loaded; drugs?: DrugIndex | null; screen?: ScreenState },
+): BuiltApp {
+  const { root, platform, loaded } = services;
+  // The scheduler and the share helpers reach the platform through this one choice.
+  setPlatform(platform);
+  let saveKey = loaded.saveKey;
+  let drugs: DrugIndex | null = services.drugs ?? null;
+  const getDrugs = () => drugs;
+  const askPermission = services.askPermission ?? ensureNotificationPermission;
+  const streaks = streakCache();
+
+  const takeDeps: TakeDeps = {
+    streak: streaks.current,
+    snooze: (state, extra) => snoozeDose(state, extra),
+  };
+  const frame: FrameScreens = { screens: [] };
+  const features: Feature[] = [
+    frameFeature(() => builtTabs(frame)),
+    medsFeature({
+      ...takeDeps,
+      drugs: getDrugs,
+      askPermission,
+      lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
+      readsPrescriptions: true,
+    }),
+    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
+    rxFeature({ drugs: getDrugs, askPermission }),
+    // The sound and test actions; their buttons come with the settings screen.
+    { name: 'reminders', click: reminderActions },
+  ];
+  frame.screens = orderScreens(features);
+  frame.onboarding = features.find((f) => f.onboarding)?.onboarding;
+  const tables = buildTables(features);
+
+  // The dispatcher is made after the store; a redraw before it exists has no lookup to drop.
+  const late: { dispatcher?: Dispatcher } = {};
+  const afterDraw = () => {
+    for (const f of features) f.afterDraw?.(store);
+  };
+  const start = services.screen ?? initialScreen();
+  const store = createStore(
+    { state: loaded.state, screen: drugs ? { ...start, drugs: 'ready' } : start },
+    {
+      write: (json) => platform.kv.set(saveKey, json),
+      reschedule: (state, now) => rescheduleAll(state, drugs, now),
+      draw(state, screen) {
+        late.dispatcher?.cancelInput();
+        document.documentElement.lang = languageTag(state.lang);
+        root.innerHTML = frameHtml(frame, state, screen).value;
+        afterDraw();
+      },
+      region(id, markup) {
+        const el = document.getElementById(id);
+        if (!el || !root.contains(el)) return false;
+        el.innerHTML = markup.value;
+        afterDraw();
+        return true;
+      },
+      toast: showToast,
+      focus: (selector) => document.querySelector<HTMLElement>(selector)?.focus(),
+      confirm: (message) => confirmDialog(message),
+      route: (screen) => routeOf(frame, screen),
+    },
+  );
+
+  const readForms = () => {
+    let screen = store.screen;
+    for (const f of features) if (f.readForm) screen = f.readForm(screen, root);
+    if (screen !== store.screen) void store.apply({ screen });
+  };
+  const dispatcher = createDispatcher(root, tables, store, readForms);
+  late.dispatcher = dispatcher;
+  for (const f of features) f.subscribe?.(store);
+  store.on('stateReplaced', () => streaks.clear());
+  store.on('doseTaken', ({ med, day, time }) => cancelRepeatReminder(med, day, time));
+
+  const redrawUnlessTyping = (step: Step = {}): Promise<boolean> =>
+    store.apply({
+      ...step,
+      effects: [
+        ...(step.effects ?? []),
+        ...(hasUnsavedTyping(root) ? [] : [{ type: 'redraw' as const }]),
+      ],
+    });
+
+  return {
+    store,
+    dispatcher,
+    features,
+    actions: tables.click.map((r) => r.action),
+    takeDeps,
+    saveKey: () => saveKey,
+    useSaveKey: (key) => {
+      saveKey = key;
+    },
+    redrawUnlessTyping,
+    drugsArrived(index) {
+      drugs = index;
+      return redrawUnlessTyping({ screen: { ...store.screen, drugs: index ? 'ready' : 'failed' } });
+    },
+  };
+}
+
+export async function createApp(services: AppServices): Promise<App> {
+  const { platform } = services;
+  const readJson = services.readJson ?? fetchJson;
+  const loaded = await loadState(platform.kv, platform.languageTag());
+  const app = buildApp({ ...services, loaded });
+  const { store } = app;
+
+  const started = (async () => {
+    // The frame first: the drug data arrives while the user already sees the day.
+    await store.apply(finishedCoursesStep(store.state, new Date()));
+    await store.apply({ effects: [{ type: 'redraw' }] });
+    if (loaded.notice) showToast(text(loaded.notice));
+
+    const drugLoad = loadDrugIndex(readJson).then(
+      (index) => app.drugsArrived(index),
+      (e: unknown) => {
+        // The drug file is part of the app: without it nothing can be recognised or warned
+        // about. The screens that need it say so; the rest of the app works.
+        console.error('The drug file could not be read', e);
+        return app.drugsArrived(null);
+      },
+    );
+
+    try {
+      await registerReminderChannels(store.state.lang, (actionId, extra) =>
+        store.dispatch(notificationAction(app.takeDeps), { actionId, extra }),
+      );
+    } catch (e) {
+      // Reminders may still come on channels made at an earlier start; go on to the rebuild.
+      console.warn('Registering the notification channels failed', e);
+    }
+    // The reminders' texts name the food rules of the drugs: rebuild once they are known.
+    await drugLoad;
+    await store.apply({ effects: [{ type: 'save' }, { type: 'reschedule' }] });
+  })();
+
+  platform.lifecycle.onForeground(() => {
+    void (async () => {
+      if (app.saveKey() === RECOVERED_KEY) await retryRead();
+      const editing = store.screen.sub.editor !== undefined;
+      const courses = editing ? null : finishedCoursesStep(store.state, new Date());
+      // Dated reminders run out after 60 days or at the 400 cap, and a user who only taps
+      // notifications never saves: each return refills them (cheap, by the signature cache).
+      await store.apply({
+        ...courses,
+        effects: [...(courses?.effects ?? []), { type: 'save' }, { type: 'reschedule' }],
+      });
+      // A phone call in the middle of a form must not wipe what was typed.
+      if (!editing) await app.redrawUnlessTyping();
+    })().catch((e: unknown) => console.warn('Return to the app failed', e));
+  });
+
+  // While the stored state could not be read, each return tries again; once it reads, it
+  // is the state again and saves go back to its key.
+  async function retryRead(): Promise<void> {
+    const again = await loadState(platform.kv, platform.languageTag());
+    if (again.saveKey !== STATE_KEY) return;
+    app.useSaveKey(STATE_KEY);
+    // Nothing stored, or an unreadable text now kept aside: what was done meanwhile stays.
+    if (!again.stored) return;
+    const state = again.state;
+    await store.apply({
+      state,
+      effects: [emit('stateReplaced', { state }), { type: 'redraw' }, { type: 'reschedule' }],
+    });
+  }
+
+  return {
+    store: app.store,
+    dispatcher: app.dispatcher,
+    features: app.features,
+    actions: app.actions,
+    started,
+  };
+}
