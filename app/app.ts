@@ -44,6 +44,7 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import type { RxReadDeps } from './rx/reading';
 
 export interface AppServices {
   root: HTMLElement;
@@ -54,6 +55,8 @@ export interface AppServices {
   askPermission?: () => Promise<boolean>;
   /** The panel under the editor's name field; the drug feature's by default. */
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
+  /** Reading photos and PDFs; the app's own engine by default. */
+  reading?: RxReadDeps;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
 }
@@ -132,7 +135,18 @@ export function buildApp(
       readsPrescriptions: true,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
-    rxFeature({ drugs: getDrugs, askPermission }),
+    rxFeature({
+      drugs: getDrugs,
+      askPermission,
+      reading: services.reading ?? {
+        picker: platform.picker,
+        // The engine and the PDF renderer load only when a prescription is first read.
+        read: async (file, report, signal) => {
+          const { browserReader } = await import('./rx/ocr-browser');
+          return browserReader(platform.binary, platform.images).read(file, report, signal);
+        },
+      },
+    }),
     // The sound and test actions; their buttons come with the settings screen.
     { name: 'reminders', click: reminderActions },
   ];

@@ -1,10 +1,12 @@
 // Loaded into the built app's page by the recognition journeys: the app's reader, driven from
 // the test. Bundled on the fly into dist/ so that the page's content-security policy holds.
 import { createIdbBinaryStore } from '../app/platform/binary/idb';
+import { createBrowserImages } from '../app/platform/image/browser';
 import { OcrError } from '../app/rx/ocr';
 import { browserReader } from '../app/rx/ocr-browser';
 
 const store = createIdbBinaryStore();
+const images = createBrowserImages();
 
 function fromBase64(b64: string): Uint8Array {
   const bin = atob(b64);
@@ -20,7 +22,7 @@ let cancel: AbortController | undefined;
     const steps: number[] = [];
     cancel = new AbortController();
     try {
-      const r = await browserReader(store).read(
+      const r = await browserReader(store, images).read(
         { bytes: fromBase64(b64), type, name: 'x' },
         (f) => steps.push(f),
         cancel.signal,
@@ -33,7 +35,7 @@ let cancel: AbortController | undefined;
   /** Recognises a prepared picture and gives the text and the milliseconds it took. */
   async recognize(b64: string) {
     const t = performance.now();
-    const text = await browserReader(store).recognize(fromBase64(b64), () => {});
+    const text = await browserReader(store, images).recognize(fromBase64(b64), () => {});
     return { text, ms: performance.now() - t };
   },
   cancel: () => cancel?.abort(),

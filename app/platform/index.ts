@@ -10,6 +10,11 @@ import type { AppLifecycle } from './lifecycle/types';
 import { createBrowserNotifications } from './notifications/browser';
 import { createCapacitorNotifications } from './notifications/capacitor';
 import type { NotificationService } from './notifications/types';
+import { createBrowserImages } from './image/browser';
+import type { ImageService } from './image/types';
+import { createBrowserPicker } from './picker/browser';
+import { createCapacitorPicker } from './picker/capacitor';
+import type { PickerService } from './picker/types';
 import { createBrowserShare } from './share/browser';
 import { createCapacitorShare } from './share/capacitor';
 import type { ShareService } from './share/types';
@@ -21,6 +26,10 @@ export interface Platform {
   share: ShareService;
   lifecycle: AppLifecycle;
   notifications: NotificationService;
+  /** Camera and file pickers. */
+  picker: PickerService;
+  /** Decoding, scaling and re-encoding pictures. */
+  images: ImageService;
   openExternal(url: string): void;
   /** Plays a sound file of the app once; a refusal (autoplay rules) is only logged. */
   playSound(path: string): void;
@@ -37,6 +46,9 @@ export function createPlatform(): Platform {
     share: isNative ? createCapacitorShare() : createBrowserShare(),
     lifecycle: isNative ? createCapacitorLifecycle() : createBrowserLifecycle(),
     notifications: isNative ? createCapacitorNotifications() : createBrowserNotifications(),
+    picker: isNative ? createCapacitorPicker() : createBrowserPicker(),
+    // The shell's web view decodes pictures as a browser does.
+    images: createBrowserImages(),
     openExternal(url) {
       // In the shell '_system' hands tel: and https: links to the dialler or browser.
       window.open(url, isNative ? '_system' : '_blank', 'noopener');

@@ -3,6 +3,8 @@ import { createMemoryBinaryStore, type MemoryBinaryStore } from './binary/memory
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kv/memory';
 import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
+import { createMemoryImages, type MemoryImages } from './image/memory';
+import { createMemoryPicker, type MemoryPicker } from './picker/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -11,6 +13,8 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShare;
   lifecycle: MemoryLifecycle;
   notifications: MemoryNotifications;
+  picker: MemoryPicker;
+  images: MemoryImages;
   opened: string[];
   /** Sound files played, in order. */
   played: string[];
@@ -27,6 +31,8 @@ export function createMemoryPlatform(
     share: createMemoryShare(),
     lifecycle: createMemoryLifecycle(),
     notifications: createMemoryNotifications(),
+    picker: createMemoryPicker(),
+    images: createMemoryImages(),
     opened: [],
     played: [],
     language: options.language ?? 'uz-UZ',

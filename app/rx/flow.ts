@@ -1,4 +1,4 @@
-// The prescription flow of the medicines tab: paste (or, later, photograph) a prescription,
+// The prescription flow of the medicines tab: photograph, pick or paste a prescription,
 // check the text, review the plan, confirm it. The flow lives only in the screen state.
 import './rx.css';
 import { dateKey, dayMonth, dayStart, isClock } from '../core/dates';
@@ -12,6 +12,7 @@ import type { DrugIndex } from '../drugs/drug-index';
 import { localName, pick, text } from '../i18n/text';
 import { newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
+import { readingBody, type ReadingStep } from './reading';
 import {
   buildPlan,
   followUpDate,
@@ -41,10 +42,7 @@ export interface PickStep {
   text?: string;
 }
 
-/** A photo or PDF is being read; its progress is drawn by the reader. */
-export interface ReadingStep {
-  step: 'reading';
-}
+export type { ReadingStep } from './reading';
 
 export interface TextStep {
   step: 'text';
@@ -297,9 +295,7 @@ function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
         </button>
         <button type="button" class="btn btn-wide btn-big" data-rx-file="">
           ${text('rx_file')}
-        </button>
-        <input type="file" id="rx-cam" accept="image/*" capture="environment" hidden />
-        <input type="file" id="rx-pick" accept="image/*,application/pdf" hidden />`
+        </button>`
     }
     <label for="rx-text">${text('rx_paste')}</label>
     <textarea id="rx-text" rows="6" maxlength="20000" placeholder="${text('rx_paste_ph')}">
@@ -493,7 +489,7 @@ export function renderRx(
       body = pickStep(flow, deps);
       break;
     case 'reading':
-      body = head();
+      body = html`${head()}${readingBody(flow)}`;
       break;
     case 'text':
       body = textStep(flow);

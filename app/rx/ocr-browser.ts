@@ -1,7 +1,7 @@
 // The reader as the app runs it: every engine file from the app's own vendor/ folder.
 import { simd } from 'wasm-feature-detect';
 import type { BinaryStore } from '../platform/binary/types';
-import { createBrowserImages } from '../platform/image/browser';
+import type { ImageService } from '../platform/image/types';
 import { createOcrReader, OcrError, type Engine, type OcrReader } from './ocr';
 import type { PdfLib } from './pdf';
 
@@ -55,7 +55,7 @@ async function loadPdf(): Promise<PdfLib> {
 let reader: OcrReader | undefined;
 
 /** The run's one reader. */
-export function browserReader(binary: BinaryStore): OcrReader {
+export function browserReader(binary: BinaryStore, image: ImageService): OcrReader {
   reader ??= createOcrReader({
     binary,
     async readAppFile(path) {
@@ -71,7 +71,7 @@ export function browserReader(binary: BinaryStore): OcrReader {
       return ((m as unknown as { default?: unknown }).default ?? m) as Engine;
     },
     engineOptions,
-    image: createBrowserImages(),
+    image,
     loadPdf,
   });
   return reader;

@@ -74,6 +74,8 @@ export function joinItems(items: TextItemLike[]): string {
   return out;
 }
 
+const letters = (s: string) => s.replace(/\s/g, '').length;
+
 async function toPng(canvas: CanvasLike): Promise<Blob | Uint8Array> {
   const c = canvas as Partial<{
     convertToBlob(o: { type: string }): Promise<Blob>;
@@ -122,7 +124,7 @@ export async function readPdf(bytes: Uint8Array, o: PdfReadOptions): Promise<Pdf
         throw pdfFailure(e);
       }
       const text = joinItems((await page.getTextContent()).items);
-      if (text.replace(/\s/g, '').length >= MIN_TEXT_CHARS) {
+      if (letters(text) >= MIN_TEXT_CHARS) {
         parts.push(text);
         share(1);
         page.cleanup();
@@ -143,9 +145,12 @@ export async function readPdf(bytes: Uint8Array, o: PdfReadOptions): Promise<Pdf
       const png = await toPng(canvas);
       doc.canvasFactory.destroy?.({ canvas, context });
       page.cleanup();
-      parts.push(await o.recognize(png, share));
+      const read = await o.recognize(png, share);
+      // A page with a line or two of real text and no picture: its own text is the better.
+      parts.push(letters(read) >= letters(text) ? read : text);
     }
-    return { text: parts.map((p) => p.trimEnd() + '\n').join(''), pages, pagesRead };
+    const kept = parts.map((p) => p.trim()).filter(Boolean);
+    return { text: kept.map((p) => p + '\n').join(''), pages, pagesRead };
   } finally {
     void doc.destroy().catch(() => {});
   }
