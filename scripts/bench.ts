@@ -104,10 +104,10 @@ for (const line of await benchRx()) console.log(line);
 for (const line of await benchInfo()) console.log(line);
 for (const line of await benchReminders()) console.log(line);
 for (const line of await benchPlan()) console.log(line);
-await firstFrame();
 const ocr = await benchOcr();
 for (const line of ocr.lines) console.log(line);
 if (ocr.missed.length > 0) {
   console.log(`MISSED: ${ocr.missed.join(', ')}`);
   process.exitCode = 1;
 }
+await firstFrame();

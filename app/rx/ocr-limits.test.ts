@@ -192,6 +192,27 @@ describe('the worker between readings', () => {
   });
 });
 
+describe('a worker that starts late', () => {
+  it('is ended when its reading was cancelled meanwhile', async () => {
+    const fake = fakeEngine();
+    const create = fake.engine.createWorker.bind(fake.engine);
+    let release: () => void = () => {};
+    fake.engine.createWorker = (langs, oem, options) =>
+      new Promise((resolve) => {
+        release = () => resolve(create(langs, oem, options));
+      });
+    const reader = createOcrReader(env(fake));
+    const stop = new AbortController();
+    const reading = codeOf(reader.read(photo, () => {}, stop.signal));
+    await settle();
+    stop.abort();
+    expect(await reading).toBe('cancelled');
+    release();
+    await settle();
+    expect([fake.created, fake.terminated]).toEqual([1, 1]);
+  });
+});
+
 describe('lines the engine is unsure of', () => {
   it('are dropped, the rest kept in order', () => {
     const line = (text: string, confidence: number) => ({ text: `${text}\n`, confidence });

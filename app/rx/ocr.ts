@@ -134,6 +134,8 @@ export function createOcrReader(env: OcrEnv): OcrReader {
   let starting: Promise<EngineWorker> | undefined;
   let idle: unknown;
   let langsChecked = false;
+  // Counts the ends of workers: a start that finishes after its reading was stopped ends too.
+  let generation = 0;
   // What the running reading listens to; the engine's callbacks are set once per worker.
   let onStatus: (m: EngineStatus) => void = () => {};
   let onFailure: (e: OcrError) => void = () => {};
@@ -208,6 +210,7 @@ export function createOcrReader(env: OcrEnv): OcrReader {
   async function spawn(): Promise<EngineWorker> {
     const tess = await loadEngine();
     options ??= await env.engineOptions();
+    const gen = generation;
     return new Promise<EngineWorker>((resolve, reject) => {
       let settled = false;
       const fail = (e: unknown) => {
@@ -227,8 +230,9 @@ export function createOcrReader(env: OcrEnv): OcrReader {
         })
         .then(
           (worker) => {
-            if (settled) {
+            if (settled || gen !== generation) {
               void worker.terminate().catch(() => {});
+              if (!settled) fail(new OcrError('cancelled'));
               return;
             }
             settled = true;
@@ -261,6 +265,7 @@ export function createOcrReader(env: OcrEnv): OcrReader {
   }
 
   async function close(): Promise<void> {
+    generation += 1;
     if (idle !== undefined) t.clearTimeout(idle);
     idle = undefined;
     const w = current?.worker;
