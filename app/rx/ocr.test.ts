@@ -167,6 +167,12 @@ describe('reading a PDF', () => {
     expect(r.text.indexOf('Амлодипин')).toBeLessThan(r.text.indexOf('Лизиноприл'));
   }, 60_000);
 
+  it('a blank page is recognised as no text, not a failure', async () => {
+    const { reader } = open();
+    const r = await reader.read(pdf(await renderPdf(browser, [{ text: '' }])), () => {});
+    expect(r).toEqual({ text: '', pages: 1, pagesRead: 1 });
+  }, 60_000);
+
   it('reads a 30-page PDF to page 5 and says how many it has', async () => {
     const { reader } = open();
     const pages = Array.from({ length: 30 }, (_, i) => ({
