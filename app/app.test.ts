@@ -11,7 +11,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('draws the frame and writes the fresh state once started', async () => {
     const app = await startTestApp({ language: 'ru-RU' });
-    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(2);
+    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(3);
     expect(app.stored().lang).toBe('ru');
     expect(app.store.state.lang).toBe('ru');
   });
@@ -25,7 +25,7 @@ describe('start-up', () => {
   it('starts without the register', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = await startTestApp();
-    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(2);
+    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(3);
     expect(app.store.screen.drugs).toBe('ready');
   });
 

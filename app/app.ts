@@ -45,6 +45,13 @@ import {
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
 import type { RxReadDeps } from './rx/reading';
+import { BOT_LINK } from './core/build';
+import { labFileStore } from './core/lab-files';
+import { settingsFeature } from './core/settings';
+import { shareFile } from './core/share';
+import { CONDITIONS } from './meds/schedule';
+import { notePresets } from './meds/praise';
+import { SOUND_KEYS } from './reminders/wanted';
 
 export interface AppServices {
   root: HTMLElement;
@@ -59,6 +66,14 @@ export interface AppServices {
   reading?: RxReadDeps;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
+  /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
+  readText?: (path: string) => Promise<string>;
+}
+
+async function fetchText(path: string): Promise<string> {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`${res.status} ${path}`);
+  return res.text();
 }
 
 export interface App {
@@ -147,8 +162,21 @@ export function buildApp(
         },
       },
     }),
-    // The sound and test actions; their buttons come with the settings screen.
+    // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
+    settingsFeature({
+      conditions: CONDITIONS,
+      sounds: SOUND_KEYS,
+      notePresets,
+      botLink: BOT_LINK,
+      cloud: false,
+      labs: labFileStore(platform.binary),
+      shareFile,
+      openExternal: (url) => platform.openExternal(url),
+      readText: services.readText ?? fetchText,
+      languageTag: () => platform.languageTag(),
+      openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
+    }),
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;

@@ -283,6 +283,49 @@ function keystrokeLine(label: string, index: DrugIndex): string {
   );
 }
 
+// A long medicine list, combinations and gels among them, as the pair check meets it.
+const MEDICINE_LIST = [
+  'Варфарин',
+  'Кардиомагнил',
+  'Нолипрел А форте',
+  'Конкор 5',
+  'Аторис 20',
+  'Омез Д',
+  'Глюкованс',
+  'Янумет',
+  'L-тироксин',
+  'Панангин',
+  'Fastum gel',
+  'Цитрамон П',
+  'Ко-Диован',
+  'Метформин 850',
+  'Лазикс',
+];
+
+/** Every medicine of the list against all the others, as the lookup panel and the plan ask. */
+function pairCheckLine(index: DrugIndex): string {
+  const meds = MEDICINE_LIST.map((name) => ({ name }));
+  const run = () => {
+    for (const m of meds)
+      index.checkMedicine(
+        m,
+        meds.filter((o) => o !== m),
+      );
+  };
+  run();
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const t0 = performance.now();
+    run();
+    times.push(performance.now() - t0);
+  }
+  return (
+    `drug index, pair check of ${meds.length} medicines each against the rest: median ` +
+    `${ms(median(times))} for all, ${ms(median(times) / meds.length)} per medicine ` +
+    `(budget ${KEYSTROKE_BUDGET_MS} ms per medicine)`
+  );
+}
+
 export async function benchIndex(): Promise<string[]> {
   const lines: string[] = [];
   const drugs = await readJson<DrugData>('drugs.json');
@@ -295,7 +338,9 @@ export async function benchIndex(): Promise<string[]> {
       `drug index, shipped data (${drugs.drugs.length} drugs, ${products}): ` +
         `build median ${ms(b.median)}, first ${ms(b.first)}`,
     );
-    lines.push(keystrokeLine('drug index, shipped data', new DrugIndex(drugs, catalog ?? null)));
+    const shipped = new DrugIndex(drugs, catalog ?? null);
+    lines.push(keystrokeLine('drug index, shipped data', shipped));
+    lines.push(pairCheckLine(shipped));
   } else {
     lines.push('drug index, shipped data: skipped, public/data/drugs.json is absent or unreadable');
   }

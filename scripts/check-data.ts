@@ -31,7 +31,8 @@ if (problems.length) {
 
 const n = dataCounts(drugs, catalog, leaflets);
 console.log(
-  `Drug data OK: ${n.drugs} drugs, ${n.groups} groups, ${n.aliases} aliases, ` +
+  `Drug data OK: ${n.drugs} drugs, ${n.groups} groups, ${n.aliases} aliases, ${n.products} products, ` +
     `${n.interactions} interactions (${n.jiddiy} jiddiy, ${n.ehtiyot} ehtiyot), ` +
+    `${n.topical} topical texts, ${n.classes} duplicate classes, ${n.notes} review notes, ` +
     `${n.patterns} patterns, ${n['catalogue items']} catalogue items, ${n.leaflets} leaflets`,
 );

@@ -174,8 +174,9 @@ describe('checkData', () => {
     ['too few aliases', (f) => (f.drugs.drugs[0].names = ['ibuprofen']), 'names has 1 item(s)'],
     [
       'too many aliases',
-      (f) => f.drugs.drugs[0].names.push(...'abcdefghij'.split('').map((c) => `ibu${c}`)),
-      'names has 12 item(s)',
+      (f) =>
+        f.drugs.drugs[0].names.push(...'abcdefghijklmnopqrstuvw'.split('').map((c) => `ibu${c}`)),
+      'names has 25 item(s)',
     ],
     [
       'alias empty after normalising',
@@ -377,6 +378,10 @@ describe('dataCounts', () => {
       drugs: 4,
       groups: 4,
       aliases: 9,
+      products: 0,
+      topical: 0,
+      classes: 0,
+      notes: 0,
       interactions: 1,
       jiddiy: 0,
       ehtiyot: 1,
@@ -384,5 +389,138 @@ describe('dataCounts', () => {
       'catalogue items': 3,
       leaflets: 2,
     });
+  });
+});
+
+describe('checks of products, classes and what the index makes of them', () => {
+  const product = (over: object = {}) => ({
+    id: 'enap_n',
+    name: 'Enap N',
+    name_ru: 'Энап Н',
+    names: ['enap n'],
+    substances: ['enalapril', 'ibuprofen'],
+    topical: false,
+    tekshirildi: false,
+    ...over,
+  });
+  const duplicate = (drugs: string[]) => ({
+    id: 'ace',
+    drugs,
+    text: 'Ikki AAF ingibitori',
+    text_ru: 'Два ингибитора АПФ',
+    tekshirildi: false,
+  });
+  // Two drugs of one class, so a duplicate can be checked.
+  function withCaptopril(): Data {
+    const f = fixture();
+    f.drugs.drugs.push(drug('captopril', 'ace', ['captopril', 'kapoten']));
+    return f;
+  }
+  const aceRules: DataRules = {
+    ...rules,
+    groups: rules.groups.map((g) =>
+      g.id === 'ace' ? { ...g, drugs: ['enalapril', 'captopril'] } : g,
+    ),
+    duplicateClasses: { ace: ['enalapril', 'captopril'] },
+  };
+
+  it('accepts products, topical texts, duplicate classes and review notes', () => {
+    const f = withCaptopril();
+    const { _izoh, drugs, interactions, groups } = f.drugs;
+    f.drugs = {
+      _izoh,
+      drugs,
+      products: [
+        product(),
+        product({ id: 'gel', names: ['nurogel'], substances: ['ibuprofen'], topical: true }),
+      ],
+      interactions,
+      topical: [
+        { ...interactions[0], a: 'ibuprofen', b: 'enalapril', text: 'Gel', text_ru: 'Гель' },
+      ],
+      classes: [duplicate(['enalapril', 'captopril'])],
+      groups,
+      _tekshiruv: ['Enap N — manba: yo‘riqnoma'],
+    };
+    expect(checkData(f.drugs, f.catalog, f.leaflets, aceRules)).toEqual([]);
+  });
+
+  it.each<[string, (f: Data) => void, string]>([
+    [
+      'a combination of one substance',
+      (f) => (f.drugs.products = [product({ substances: ['enalapril'] })]),
+      'at least 2 substances',
+    ],
+    [
+      'a product of an unknown drug',
+      (f) => (f.drugs.products = [product({ substances: ['enalapril', 'zzz'] })]),
+      'substance "zzz" is not a drug',
+    ],
+    [
+      'a product name that is a drug alias',
+      (f) => (f.drugs.products = [product({ names: ['enap'] })]),
+      'already an alias of "enalapril"',
+    ],
+    [
+      'a topical form without its substance',
+      (f) => (f.drugs.products = [product({ substances: [], topical: true })]),
+      'lists its substance',
+    ],
+    [
+      'a review mark set',
+      (f) => (f.drugs.products = [product({ tekshirildi: true })]),
+      'tekshirildi must stay false',
+    ],
+    ['a duplicate class missing', (f) => (f.drugs.classes = []), 'class "ace" is missing'],
+    [
+      'a class with other drugs',
+      (f) => (f.drugs.classes = [duplicate(['enalapril', 'ibuprofen'])]),
+      'class "ace" holds enalapril, ibuprofen',
+    ],
+    [
+      'a class nobody asked for',
+      (f) =>
+        (f.drugs.classes = [
+          duplicate(['enalapril', 'captopril']),
+          { ...duplicate(['enalapril', 'captopril']), id: 'x' },
+        ]),
+      'class "x" is not one of',
+    ],
+  ])('reports %s', (_, spoil, message) => {
+    const f = withCaptopril();
+    f.drugs.classes = [duplicate(['enalapril', 'captopril'])];
+    spoil(f);
+    const problems = checkData(f.drugs, f.catalog, f.leaflets, aceRules);
+    expect(
+      problems.some((p) => p.includes(message)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+
+  it('finds each listed name through the index, register included', () => {
+    const f = fixture();
+    const found = {
+      ...rules,
+      finds: [
+        ['Nurofen 200', 'ibuprofen'],
+        ['Энап', 'ibuprofen'],
+        ['Неизвестно', ''],
+      ] as [string, string][],
+    };
+    expect(checkData(f.drugs, f.catalog, f.leaflets, found)).toEqual([
+      'drugs.json: "Энап" must find "ibuprofen" through the index, finds "enalapril"',
+    ]);
+  });
+
+  it('reports a name of a topical form that gives a tablet’s warning', () => {
+    const f = fixture();
+    const problems = checkData(f.drugs, f.catalog, f.leaflets, {
+      ...rules,
+      topicalNames: ['Nurofen gel', 'Nurofen'],
+    });
+    expect(problems).toEqual([
+      'drugs.json: "Nurofen" is not read as a topical form',
+      'drugs.json: "Nurofen" (topical) gives the tablet\'s warning with enalapril',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // Invariants of the three shipped drug data files. The app trusts these files
 // blindly at start-up, so every rule it relies on is checked here instead.
 
+import { DrugIndex, type Catalog, type DrugData } from '../app/drugs/drug-index';
 import { normalizeName } from '../app/drugs/normalize';
 
 export interface GroupRow {
@@ -20,6 +21,12 @@ export interface DataRules {
   noPatterns: string[];
   /** Groups whose general side-effect list must stay empty. */
   noSide: string[];
+  /** Names people type and the drug the index must find for each, register included. */
+  finds?: [string, string][];
+  /** The classes of which two drugs together are a duplicate, with their drugs. */
+  duplicateClasses?: Record<string, string[]>;
+  /** Names of forms put on the skin, eyes or nose: never a tablet's warning text. */
+  topicalNames?: string[];
 }
 
 export const GROUP_TABLE: GroupRow[] = [
@@ -86,7 +93,8 @@ export const GROUP_TABLE: GroupRow[] = [
   { id: 'antiviral', atc: ['J05'], drugs: ['acyclovir'] },
   {
     id: 'diabetes_su',
-    atc: ['A10BB'],
+    // Insulins (A10A) with the insulin drug: both lower the sugar to hypoglycaemia.
+    atc: ['A10BB', 'A10A'],
     drugs: ['gliclazide', 'glimepiride', 'insulin', 'glibenclamide'],
   },
   {
@@ -125,7 +133,8 @@ export const GROUP_TABLE: GroupRow[] = [
   },
   { id: 'neuro', atc: ['N06B', 'N06D', 'N07C'], drugs: ['betahistine', 'mexidol', 'piracetam'] },
   { id: 'mineral', atc: ['A12', 'B03A'], drugs: ['potassium', 'calcium', 'iron', 'magnesium'] },
-  { id: 'vitamin', atc: ['A11'], drugs: ['vitamin_d', 'folic_acid', 'omega3'] },
+  // Omega-3 esters (C10AX06) are no statin.
+  { id: 'vitamin', atc: ['A11', 'C10AX06'], drugs: ['vitamin_d', 'folic_acid', 'omega3'] },
   { id: 'uro', atc: ['G04'], drugs: ['sildenafil', 'tamsulosin'] },
   { id: 'gout', atc: ['M04'], drugs: ['allopurinol'] },
 ];
@@ -145,6 +154,90 @@ export const RULES: DataRules = {
   groupFood: { nsaid: 'after', ppi: 'before' },
   noPatterns: ['gi', 'hormone'],
   noSide: ['thyroid'],
+  finds: [
+    ['Нитросорбид', 'isosorbide'],
+    ['Моночинкве', 'isosorbide'],
+    ['Monochinkve', 'isosorbide'],
+    ['Ортофен', 'diclofenac'],
+    ['Ortofen', 'diclofenac'],
+    ['Олфен', 'diclofenac'],
+    ['Омитокс', 'omeprazole'],
+    ['Omitoks', 'omeprazole'],
+    ['Ортанол', 'omeprazole'],
+    ['Энам', 'enalapril'],
+    ['Листрил', 'lisinopril'],
+    ['Тенокс', 'amlodipine'],
+    ['Tenoks', 'amlodipine'],
+    ['Калчек', 'amlodipine'],
+    ['Бипрол', 'bisoprolol'],
+    ['Коронал', 'bisoprolol'],
+    ['Вазотенз', 'losartan'],
+    ['Vazotenz', 'losartan'],
+    ['Блоктран', 'losartan'],
+    ['Тулип', 'atorvastatin'],
+    ['Розукард', 'rosuvastatin'],
+    ['Rozukard', 'rosuvastatin'],
+    ['Клопилет', 'clopidogrel'],
+    ['Лопирел', 'clopidogrel'],
+    ['Эгитромб', 'clopidogrel'],
+    ['Тромбопол', 'aspirin'],
+    ['Метфогамма', 'metformin'],
+    ['Глиформин', 'metformin'],
+    ['Багомет', 'metformin'],
+    ['Глидиаб', 'gliclazide'],
+    ['Диаглизид', 'gliclazide'],
+    ['Хумулин', 'insulin'],
+    ['Xumulin', 'insulin'],
+    ['Туджео', 'insulin'],
+    ['Азитрокс', 'azithromycin'],
+    ['Azitroks', 'azithromycin'],
+    ['Зитролид', 'azithromycin'],
+    ['Флагил', 'metronidazole'],
+    ['Энкорат', 'valproate'],
+    ['Синглон', 'montelukast'],
+    ['Жанин', 'contraceptive'],
+    ['naiz', 'nimesulide'],
+    ['tsefiksim', 'cefixime'],
+    ['D3 vitamini', 'vitamin_d'],
+    ['foliy kislota', 'folic_acid'],
+    ['алмагел', 'antacid'],
+    ['ҳлоропирамин', 'chloropyramine'],
+    ['Цитрамон П', 'paracetamol'],
+    ['Ибуклин', 'ibuprofen'],
+    ['Омез Д', 'omeprazole'],
+    ['Нолипрел А форте', 'perindopril'],
+    ['Янумет', 'sitagliptin'],
+    ['Глюкованс', 'glibenclamide'],
+    ['Гизаар', 'losartan'],
+    ['Ко-Диован', 'valsartan'],
+    ['Fastum gel', 'ketoprofen'],
+    ['Супрастинекс', ''],
+    ['Терафлю ЛАР', ''],
+    ['Колдрекс Бронхо', ''],
+  ],
+  duplicateClasses: {
+    ace: ['enalapril', 'lisinopril', 'perindopril', 'ramipril', 'captopril'],
+    arb: ['losartan', 'valsartan', 'telmisartan'],
+    beta: ['bisoprolol', 'metoprolol', 'nebivolol', 'carvedilol'],
+    sulfonylurea: ['gliclazide', 'glimepiride', 'glibenclamide'],
+    statin: ['simvastatin', 'atorvastatin', 'rosuvastatin'],
+    acid: ['omeprazole', 'pantoprazole', 'esomeprazole', 'rabeprazole', 'famotidine'],
+  },
+  topicalNames: [
+    'Fastum gel',
+    'Фастум',
+    'Вольтарен Эмульгель',
+    'Диклофенак гель',
+    'Найз гель',
+    'Nise gel',
+    'Кетонал крем',
+    'Долгит',
+    'Nurofen gel',
+    'Ципролет капли глазные',
+    'Siprofloksatsin ko‘z tomchisi',
+    'Преднизолон мазь',
+    'Зовиракс крем',
+  ],
 };
 
 const DRUG_FIELDS = [
@@ -163,6 +256,11 @@ const DRUG_FIELDS = [
   'dose_ru',
   'dose_tekshirildi',
 ];
+const DRUG_OPTIONAL = ['contains', 'repeatable'];
+const PRODUCT_FIELDS = ['id', 'name', 'name_ru', 'names', 'substances', 'topical', 'tekshirildi'];
+const CLASS_FIELDS = ['id', 'drugs', 'text', 'text_ru', 'tekshirildi'];
+const FILE_FIELDS = ['_izoh', 'drugs', 'products', 'interactions', 'topical', 'classes', 'groups'];
+const FILE_OPTIONAL = ['products', 'topical', 'classes', '_tekshiruv'];
 const INFO_FIELDS = ['use', 'use_ru', 'age', 'age_ru', 'side', 'side_ru', 'contra', 'contra_ru'];
 const INTERACTION_FIELDS = ['a', 'b', 'level', 'text', 'text_ru', 'tekshirildi'];
 const GROUP_FIELDS = [
@@ -182,6 +280,8 @@ const LEAFLET_TEXTS = ['ind', 'contra', 'side', 'inter', 'preg'];
 const LEAFLET_FIELDS = [...LEAFLET_TEXTS, 'rx', 'route'];
 
 export const MAX_INTERACTION_TEXT = 160;
+// Trade names in Latin, Cyrillic and Uzbek spellings: a common drug has a dozen of them.
+export const MAX_ALIASES = 24;
 export const MAX_TRADE_NAME = 80;
 export const MAX_FORM = 160;
 export const MAX_PACK = 70;
@@ -225,9 +325,10 @@ class Report {
     this.problems.push(`${where}: ${what}`);
   }
 
-  /** The record has exactly these fields, in this order. */
-  fields(where: string, obj: Obj, expected: string[]): void {
+  /** The record has exactly these fields, in this order; optional ones may be left out. */
+  fields(where: string, obj: Obj, all: string[], optional: string[] = []): void {
     const keys = Object.keys(obj);
+    const expected = all.filter((k) => k in obj || !optional.includes(k));
     const missing = expected.filter((k) => !(k in obj));
     const extra = keys.filter((k) => !expected.includes(k));
     if (missing.length) this.add(where, `missing field(s) ${missing.join(', ')}`);
@@ -303,7 +404,8 @@ function checkDrugFile(r: Report, data: unknown, rules: DataRules): Groups | und
     r.add(F, 'must be an object');
     return undefined;
   }
-  r.fields(F, data, ['_izoh', 'drugs', 'interactions', 'groups']);
+  r.fields(F, data, [...FILE_FIELDS, '_tekshiruv'], FILE_OPTIONAL);
+  if ('_tekshiruv' in data) r.list(F, data, '_tekshiruv', 0, Infinity);
   r.text(F, data, '_izoh');
 
   const groupOf = new Map<string, string>();
@@ -320,7 +422,7 @@ function checkDrugFile(r: Report, data: unknown, rules: DataRules): Groups | und
       }
       const id = isText(d.id) ? d.id : '';
       const w = `${F} drug ${id ? `"${id}"` : `[${i}]`}`;
-      r.fields(w, d, DRUG_FIELDS);
+      r.fields(w, d, [...DRUG_FIELDS, ...DRUG_OPTIONAL], DRUG_OPTIONAL);
       if (!DRUG_ID.test(id))
         r.add(w, `id ${show(d.id)} must be lower-case Latin letters, digits, _`);
       else if (ids.has(id)) r.add(w, 'id appears twice');
@@ -328,7 +430,7 @@ function checkDrugFile(r: Report, data: unknown, rules: DataRules): Groups | und
       ids.add(id);
       r.filled(w, d, 'name');
       r.filled(w, d, 'name_ru');
-      const names = r.list(w, d, 'names', 2, 11);
+      const names = r.list(w, d, 'names', 2, MAX_ALIASES);
       const own = new Set<string>();
       names?.forEach((alias, j) => {
         if (!isFilled(alias)) return;
@@ -369,7 +471,20 @@ function checkDrugFile(r: Report, data: unknown, rules: DataRules): Groups | und
       for (const k of ['qabul_tekshirildi', 'info_tekshirildi', 'dose_tekshirildi']) {
         r.unchecked(w, d, k);
       }
+      if ('repeatable' in d && typeof d.repeatable !== 'boolean') {
+        r.add(w, 'repeatable must be a boolean');
+      }
     });
+    data.drugs.forEach((d: unknown) => {
+      if (!isObj(d) || !('contains' in d)) return;
+      const w = `${F} drug ${show(d.id)}`;
+      const held = r.list(w, d, 'contains', 1, Infinity) ?? [];
+      for (const id of held) {
+        if (isText(id) && (!ids.has(id) || id === d.id))
+          r.add(w, `contains "${id}", no other drug`);
+      }
+    });
+    checkProducts(r, data, ids, aliasOwner);
     const missing = [...groupOf.keys()].filter((id) => !ids.has(id));
     if (missing.length) r.add(F, `drugs missing: ${missing.join(', ')}`);
     for (const [name, id] of rules.lookups) {
@@ -414,6 +529,9 @@ function checkDrugFile(r: Report, data: unknown, rules: DataRules): Groups | und
       r.unchecked(wp, x, 'tekshirildi');
     });
   }
+
+  checkPairList(r, data, 'topical', ids);
+  checkClasses(r, data, ids, rules);
 
   if (!Array.isArray(data.groups)) {
     r.add(F, 'groups must be a list');
@@ -487,6 +605,168 @@ function checkDrugFile(r: Report, data: unknown, rules: DataRules): Groups | und
   });
   atc.sort((x, y) => y[0].length - x[0].length);
   return { regs, atc };
+}
+
+function checkProducts(r: Report, data: Obj, ids: Set<string>, aliasOwner: Map<string, string>) {
+  const F = 'drugs.json';
+  if (!('products' in data)) return;
+  if (!Array.isArray(data.products)) {
+    r.add(F, 'products must be a list');
+    return;
+  }
+  const seen = new Set<string>();
+  data.products.forEach((p: unknown, i) => {
+    if (!isObj(p)) {
+      r.add(`${F} products[${i}]`, 'must be an object');
+      return;
+    }
+    const w = `${F} product ${isText(p.id) ? `"${p.id}"` : `[${i}]`}`;
+    r.fields(w, p, PRODUCT_FIELDS);
+    if (!isText(p.id) || !DRUG_ID.test(p.id))
+      r.add(w, 'id must be lower-case Latin letters, digits, _');
+    else if (seen.has(p.id)) r.add(w, 'id appears twice');
+    if (isText(p.id)) seen.add(p.id);
+    r.filled(w, p, 'name');
+    r.filled(w, p, 'name_ru');
+    for (const alias of r.list(w, p, 'names', 1, MAX_ALIASES) ?? []) {
+      if (!isFilled(alias)) continue;
+      if (alias !== alias.toLowerCase()) r.add(w, `alias ${show(alias)} is not lower case`);
+      const key = normalizeName(alias);
+      const owner = aliasOwner.get(key);
+      if (owner !== undefined)
+        r.add(w, `alias ${show(alias)} ("${key}") is already an alias of "${owner}"`);
+      else aliasOwner.set(key, `product ${String(p.id)}`);
+    }
+    const subs = r.list(w, p, 'substances', 0, Infinity) ?? [];
+    for (const id of subs)
+      if (isText(id) && !ids.has(id)) r.add(w, `substance "${id}" is not a drug`);
+    if (new Set(subs).size !== subs.length) r.add(w, 'a substance is listed twice');
+    if (typeof p.topical !== 'boolean') r.add(w, 'topical must be a boolean');
+    else if (p.topical && subs.length === 0) r.add(w, 'a topical form lists its substance');
+    else if (!p.topical && subs.length === 1) {
+      r.add(w, 'a combination lists at least 2 substances (one substance is an alias of its drug)');
+    }
+    r.unchecked(w, p, 'tekshirildi');
+  });
+}
+
+/** A list of interaction records (`topical`: a is put on the skin, eyes or nose). */
+function checkPairList(r: Report, data: Obj, key: string, ids: Set<string>) {
+  const F = 'drugs.json';
+  if (!(key in data)) return;
+  if (!Array.isArray(data[key])) {
+    r.add(F, `${key} must be a list`);
+    return;
+  }
+  const seen = new Set<string>();
+  data[key].forEach((x: unknown, i) => {
+    const w = `${F} ${key}[${i}]`;
+    if (!isObj(x)) {
+      r.add(w, 'must be an object');
+      return;
+    }
+    r.fields(w, x, INTERACTION_FIELDS);
+    for (const k of ['a', 'b'])
+      if (!isText(x[k]) || !ids.has(x[k])) r.add(w, `${k} must be a drug id`);
+    const pairId = `${String(x.a)}|${String(x.b)}`;
+    if (seen.has(pairId)) r.add(w, 'listed more than once');
+    seen.add(pairId);
+    if (!LEVELS.includes(x.level as string))
+      r.add(w, `level ${show(x.level)} must be jiddiy or ehtiyot`);
+    for (const k of ['text', 'text_ru']) {
+      const t = x[k];
+      if (!isFilled(t)) r.add(w, `${k} must be a non-empty text`);
+      else if (t.length > MAX_INTERACTION_TEXT)
+        r.add(w, `${k} has ${t.length} characters, at most ${MAX_INTERACTION_TEXT}`);
+    }
+    r.unchecked(w, x, 'tekshirildi');
+  });
+}
+
+function checkClasses(r: Report, data: Obj, ids: Set<string>, rules: DataRules) {
+  const F = 'drugs.json';
+  const want = rules.duplicateClasses;
+  if (!('classes' in data)) {
+    if (want && Object.keys(want).length) r.add(F, 'classes are missing');
+    return;
+  }
+  if (!Array.isArray(data.classes)) {
+    r.add(F, 'classes must be a list');
+    return;
+  }
+  const got = new Map<string, unknown[]>();
+  data.classes.forEach((c: unknown, i) => {
+    if (!isObj(c)) {
+      r.add(`${F} classes[${i}]`, 'must be an object');
+      return;
+    }
+    const w = `${F} class ${show(c.id)}`;
+    r.fields(w, c, CLASS_FIELDS);
+    const drugs = r.list(w, c, 'drugs', 2, Infinity) ?? [];
+    for (const id of drugs) if (isText(id) && !ids.has(id)) r.add(w, `"${id}" is not a drug`);
+    r.filled(w, c, 'text');
+    r.filled(w, c, 'text_ru');
+    r.unchecked(w, c, 'tekshirildi');
+    if (isText(c.id)) got.set(c.id, drugs);
+  });
+  if (!want) return;
+  for (const [id, drugs] of Object.entries(want)) {
+    const have = got.get(id);
+    if (!have) r.add(F, `class "${id}" is missing`);
+    else if ([...have].sort().join() !== [...drugs].sort().join()) {
+      r.add(F, `class "${id}" holds ${have.join(', ')}, expected ${drugs.join(', ')}`);
+    }
+  }
+  for (const id of got.keys())
+    if (!(id in want)) r.add(F, `class "${id}" is not one of the duplicate classes`);
+}
+
+/** What the app sees through its index: names found, duplicates told, topical forms kept mild. */
+function checkThroughIndex(r: Report, drugs: unknown, catalog: unknown, rules: DataRules): void {
+  const F = 'drugs.json';
+  let index: DrugIndex;
+  try {
+    index = new DrugIndex(
+      drugs as DrugData,
+      isObj(catalog) ? (catalog as unknown as Catalog) : null,
+    );
+  } catch (e) {
+    r.add(F, `the drug index cannot be built: ${(e as Error).message}`);
+    return;
+  }
+  for (const [name, id] of rules.finds ?? []) {
+    const found = index.find(name)?.id ?? '';
+    if (found !== id) {
+      r.add(
+        F,
+        `"${name}" must find ${id ? `"${id}"` : 'no drug'} through the index, finds ${found ? `"${found}"` : 'none'}`,
+      );
+    }
+  }
+  for (const [cls, members] of Object.entries(rules.duplicateClasses ?? {})) {
+    for (const a of members) {
+      for (const b of members) {
+        if (a === b || !index.drugs.has(a) || !index.drugs.has(b)) continue;
+        const told = index
+          .checkMedicine({ name: a, drugId: a }, [{ name: b, drugId: b }])
+          .some((f) => f.kind === 'class');
+        if (!told) r.add(F, `${a} with ${b} (class "${cls}") has no duplicate warning`);
+      }
+    }
+  }
+  const systemic = new Set<string>();
+  for (const x of (drugs as DrugData).interactions) systemic.add(x.text).add(x.text_ru);
+  const everyDrug = [...index.drugs.values()].map((d) => ({ name: d.name, drugId: d.id }));
+  const topical = [...(rules.topicalNames ?? [])];
+  for (const p of index.known.values()) if (p.topical) topical.push(...p.names);
+  for (const name of topical) {
+    if (!index.substancesOf({ name }).topical) r.add(F, `"${name}" is not read as a topical form`);
+    for (const f of index.checkMedicine({ name }, everyDrug)) {
+      if (f.kind === 'interaction' && systemic.has(f.text)) {
+        r.add(F, `"${name}" (topical) gives the tablet's warning with ${f.other.id}`);
+      }
+    }
+  }
 }
 
 function checkLeaflets(r: Report, data: unknown): number | undefined {
@@ -626,6 +906,8 @@ export function checkData(
   const groups = checkDrugFile(r, drugs, rules);
   const count = checkLeaflets(r, leaflets);
   checkCatalog(r, catalog, count, groups);
+  // The index trusts the file's form; only a well-formed file is read through it.
+  if (r.problems.length === 0) checkThroughIndex(r, drugs, catalog, rules);
   return r.problems;
 }
 
@@ -646,6 +928,10 @@ export function dataCounts(
     drugs: ds.length,
     groups: gs.length,
     aliases: ds.reduce((n, d) => n + (Array.isArray(d.names) ? d.names.length : 0), 0),
+    products: items(drugs, 'products').length,
+    topical: items(drugs, 'topical').length,
+    classes: items(drugs, 'classes').length,
+    notes: items(drugs, '_tekshiruv').length,
     interactions: xs.length,
     jiddiy: xs.filter((x) => x.level === 'jiddiy').length,
     ehtiyot: xs.filter((x) => x.level === 'ehtiyot').length,

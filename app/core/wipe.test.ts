@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { startTestApp } from '../test-app';
 import * as dialog from './dialog';
 import { STATE_KEY } from './state';
+import { labFileStore } from './lab-files';
 import { wipeAction } from './wipe';
 
 async function boot() {
@@ -18,6 +19,9 @@ async function boot() {
     },
   });
   await app.p.binary.set('lab:3', new Uint8Array([1, 2]));
+  // A file no record points to any more (an older restore left it behind).
+  await app.p.binary.set('lab:9', new Uint8Array([3]));
+  await app.p.binary.set('./rus.traineddata', new Uint8Array([4]));
   return app;
 }
 
@@ -27,13 +31,13 @@ describe('wiping all data', () => {
     const app = await boot();
     expect(app.p.notifications.pendingById.size).toBeGreaterThan(0);
     await app.store.dispatch(
-      wipeAction(app.p.binary, () => 'uz-UZ'),
+      wipeAction(labFileStore(app.p.binary), () => 'uz-UZ'),
       '',
     );
     await app.store.settled();
     expect(app.store.state).toMatchObject({ lang: 'ru', meds: [], taken: {}, labs: [], nextId: 4 });
     expect(app.store.state.settings.onboarded).toBeUndefined();
-    expect(app.p.binary.data.has('lab:3')).toBe(false);
+    expect([...app.p.binary.data.keys()]).toEqual(['./rus.traineddata']);
     expect(app.p.kv.data.get('kelvimo_auth')).toBe('token');
     expect(app.stored().meds).toEqual([]);
     // The rebuild on the fresh state withdraws every dose reminder of the old data.
@@ -46,7 +50,7 @@ describe('wiping all data', () => {
     vi.spyOn(dialog, 'confirmDialog').mockResolvedValue(false);
     const app = await boot();
     await app.store.dispatch(
-      wipeAction(app.p.binary, () => 'uz-UZ'),
+      wipeAction(labFileStore(app.p.binary), () => 'uz-UZ'),
       '',
     );
     expect(app.store.state.meds).toHaveLength(2);

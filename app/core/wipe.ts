@@ -1,19 +1,14 @@
 import { text } from '../i18n/text';
-import type { BinaryStore } from '../platform/binary/types';
+import type { LabFileStore } from './lab-files';
 import { freshState } from './state';
 import { emit, type Action } from './store';
 
-/** Removes every medicine, mark and diary entry after the user confirms. */
-export function wipeAction(binary: BinaryStore, languageTag: () => string): Action<string> {
+/** Removes every medicine, mark, diary entry and lab file after the user confirms. */
+export function wipeAction(labs: LabFileStore, languageTag: () => string): Action<string> {
   return async (ctx) => {
     if (!(await ctx.confirm(text('wipe_confirm')))) return null;
-    for (const lab of ctx.state.labs) {
-      try {
-        await binary.del(`lab:${lab.id}`);
-      } catch {
-        // A file that is already gone is what we wanted.
-      }
-    }
+    // Every lab file goes, also those no record points to any more.
+    await labs.clear();
     const { lang, nextId } = ctx.state;
     const fresh = freshState(languageTag());
     fresh.lang = lang;
@@ -21,6 +16,8 @@ export function wipeAction(binary: BinaryStore, languageTag: () => string): Acti
     fresh.nextId = nextId;
     return {
       state: fresh,
+      // Unsaved forms and picks belonged to the old data.
+      screen: { ...ctx.screen, sub: {}, drafts: {} },
       effects: [
         emit('stateReplaced', { state: fresh }),
         { type: 'save' },

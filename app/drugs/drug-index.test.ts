@@ -280,8 +280,9 @@ describe('find of a registered product', () => {
     expect(idx.find(name)).toBeUndefined();
   });
 
-  it('matches the international name exactly or as a contained alias, never by spelling', () => {
-    expect(idx.find('Ибуфен')).toBeUndefined();
+  it('matches the international name exactly or as a contained alias, the trade name by spelling only within its class', () => {
+    // ибупрофенн is no alias; Ибуфен spells ибупрофен closely and is an NSAID by its code.
+    expect(idx.find('Ибуфен')?.id).toBe('ibuprofen');
     const contained = new DrugIndex(DATA, catalog([item('Ibuklin', 'ибупрофен, парацетамол')]));
     expect(contained.find('Ibuklin')?.id).toBe('ibuprofen');
   });

@@ -32,6 +32,25 @@ export interface DrugRecord {
   dose: string;
   dose_ru: string;
   dose_tekshirildi: boolean;
+  /** Curated drugs a combination drug holds besides itself (Teraflu holds paracetamol). */
+  contains?: string[];
+  /** The record stands for substances taken side by side by design (two insulins). */
+  repeatable?: boolean;
+}
+
+/**
+ * A product known by its trade names: a combination of curated drugs (the first is the
+ * medicine's `drugId`), a form put on the skin, eyes or nose, or a product that holds none of
+ * the curated drugs although its name begins like one (Teraflu LAR is no paracetamol).
+ */
+export interface ProductRecord {
+  id: string;
+  name: string;
+  name_ru: string;
+  names: string[];
+  substances: string[];
+  topical: boolean;
+  tekshirildi: boolean;
 }
 
 export interface InteractionRecord {
@@ -55,6 +74,15 @@ export interface GroupRecord {
   atc: string[];
 }
 
+/** Drugs of one class of which two together are a duplicate (two statins). */
+export interface DuplicateClass {
+  id: string;
+  drugs: string[];
+  text: string;
+  text_ru: string;
+  tekshirildi: boolean;
+}
+
 export interface IndexedGroup extends GroupRecord {
   regs: RegExp[];
 }
@@ -62,7 +90,11 @@ export interface IndexedGroup extends GroupRecord {
 export interface DrugData {
   _izoh?: string;
   drugs: DrugRecord[];
+  products?: ProductRecord[];
   interactions: InteractionRecord[];
+  /** Milder texts for a drug put on the skin, eyes or nose (`a`) with a systemic drug (`b`). */
+  topical?: InteractionRecord[];
+  classes?: DuplicateClass[];
   groups: GroupRecord[];
 }
 
@@ -96,6 +128,62 @@ export interface Warning {
   level: InteractionLevel;
   text: string;
   text_ru: string;
+}
+
+/** What a medicine holds, as far as the curated drugs go. */
+export interface Substances {
+  /** Its own drug first, then the others of its product; no drug twice. */
+  drugs: DrugRecord[];
+  /** Put on the skin, eyes or nose: the tablet's systemic warnings do not apply. */
+  topical: boolean;
+  /** The curated product its name names, if any. */
+  product?: ProductRecord;
+}
+
+/** A medicine as the pair check sees it. */
+export interface MedicineRef {
+  name: string;
+  drugId?: string | null;
+}
+
+/** What the pair check finds between one substance of each of two medicines. */
+export type PairFinding =
+  | {
+      kind: 'interaction';
+      drug: DrugRecord;
+      other: DrugRecord;
+      level: InteractionLevel;
+      text: string;
+      text_ru: string;
+    }
+  /** The same substance twice: a double dose. */
+  | { kind: 'same'; drug: DrugRecord; other: DrugRecord }
+  /** Two drugs of one class that are not taken together (two statins). */
+  | {
+      kind: 'class';
+      drug: DrugRecord;
+      other: DrugRecord;
+      cls: DuplicateClass;
+      text: string;
+      text_ru: string;
+    };
+
+/** One finding of the pair check of a medicine against another medicine (`with`). */
+export type Finding<T extends MedicineRef = MedicineRef> = PairFinding & { with: T };
+
+// Words of a normalised name that mark a form put on the skin, eyes or nose, as the register
+// and pharmacies write them.
+const TOPICAL_WORDS =
+  /(?:^| )(?:gel|гель|emulgel|эмульгель|krem|крем|мазь|malham|surtma|ointment|cream|назальный|глазные|ушные|koz tomchisi|burun tomchisi|burun spreyi)(?= |$)/;
+// A register form that is only ever put on the body from outside.
+const TOPICAL_FORM =
+  /гель|мазь|крем|наружн|глазн|ушн|назальн|для местного|накожн|трансдермал|пластыр|линимент/;
+
+// Same substance first (a double dose), then serious, then same class, then caution.
+const FINDING_RANK = { same: 0, jiddiy: 1, class: 2, ehtiyot: 3 };
+
+function findingRank(f: PairFinding): number {
+  return f.kind === 'interaction' ? FINDING_RANK[f.level] : FINDING_RANK[f.kind];
 }
 
 /** Ids in plain code-unit order, so the key does not depend on the device's locale. */
@@ -304,6 +392,22 @@ function looseOfLatin(latin: string): string {
   return out;
 }
 
+// A name that goes on well past a whole alias is another product (Супрастинекс is no Супрастин).
+function extends_(word: string, alias: string): boolean {
+  return word.startsWith(alias) && word.length - alias.length >= 3;
+}
+
+function interaction(drug: DrugRecord, other: DrugRecord, rec: InteractionRecord): PairFinding {
+  return {
+    kind: 'interaction',
+    drug,
+    other,
+    level: rec.level,
+    text: rec.text,
+    text_ru: rec.text_ru,
+  };
+}
+
 interface Bucket {
   keys: string[];
   products: Product[];
@@ -343,8 +447,19 @@ export class DrugIndex {
   readonly first = new Map<string, Product | null>();
   readonly priceDate: string;
 
+  /** Curated products by id, and by each normalised trade name. */
+  readonly known = new Map<string, ProductRecord>();
+  private readonly productAliases = new Map<string, ProductRecord>();
+  /** Keys of drug and product aliases together, longest first: the contained-alias walk. */
+  private readonly aliasKeys: string[];
+  /** Milder texts of a topical form of `a` with a systemic `b`, under `a|b`. */
+  private readonly topicalPairs = new Map<string, InteractionRecord>();
+  /** Duplicate class of each drug in one. */
+  private readonly classOf = new Map<string, DuplicateClass>();
   /** Alias keys without a space, by first character: the fuzzy step's candidates. */
   private readonly fuzzyKeys = new Map<string, Prepared[]>();
+  /** Alias keys of several words, by first character: candidates for a whole name. */
+  private readonly spacedKeys = new Map<string, Prepared[]>();
   /** Product and loose keys by their first code unit, in insertion order, for suggest. */
   private readonly productKeys = new Map<string, Bucket>();
   private readonly looseKeys = new Map<string, Bucket>();
@@ -356,17 +471,29 @@ export class DrugIndex {
       this.drugs.set(drug.id, drug);
       for (const alias of drug.names) this.index.set(normalizeName(alias), drug.id);
     }
+    for (const product of data.products ?? []) {
+      this.known.set(product.id, product);
+      for (const alias of product.names) {
+        const key = normalizeName(alias);
+        if (!this.index.has(key)) this.productAliases.set(key, product);
+      }
+    }
     // sort is stable, so equal lengths keep the file order
-    this.byLength = [...this.index.keys()].sort((x, y) => y.length - x.length);
-    for (const key of this.index.keys()) {
-      if (key === '' || key.includes(' ')) continue;
+    const longestFirst = (x: string, y: string) => y.length - x.length;
+    this.byLength = [...this.index.keys()].sort(longestFirst);
+    this.aliasKeys = [...this.index.keys(), ...this.productAliases.keys()].sort(longestFirst);
+    for (const key of this.aliasKeys) {
+      if (key === '') continue;
+      const keys = key.includes(' ') ? this.spacedKeys : this.fuzzyKeys;
       const c = firstChar(key);
-      const list = this.fuzzyKeys.get(c);
+      const list = keys.get(c);
       if (list) list.push(prepare(key));
-      else this.fuzzyKeys.set(c, [prepare(key)]);
+      else keys.set(c, [prepare(key)]);
     }
 
     for (const rec of data.interactions) this.pairs.set(pairKey(rec.a, rec.b), rec);
+    for (const rec of data.topical ?? []) this.topicalPairs.set(`${rec.a}|${rec.b}`, rec);
+    for (const cls of data.classes ?? []) for (const id of cls.drugs) this.classOf.set(id, cls);
 
     for (const group of data.groups) {
       this.groups.set(group.id, { ...group, regs: group.patterns.map((p) => new RegExp(p)) });
@@ -416,50 +543,97 @@ export class DrugIndex {
   find(name: string): DrugRecord | undefined {
     const key = normalizeName(name);
     if (key === '') return undefined;
-    const direct = this.findAlias(key);
-    if (direct) return direct;
+    const hit = this.aliasHit(key);
+    if (hit) return this.drugOfHit(hit);
     const p = this.productOf(key);
-    // A registered product is its own medicine: only its international name may name a
-    // drug, never a look-alike spelling of the trade name (Глюкоза is not глюкофаж).
-    if (p) return p.inn ? this.findAlias(this.innKey(p)) : undefined;
-    return this.findFuzzy(key);
+    if (!p) return this.findFuzzy(key);
+    const byInn = this.innDrugs(p)[0];
+    if (byInn) return byInn;
+    // A registered product is its own medicine: a look-alike spelling of its trade name may
+    // name a drug only of the product's own class (Алмагел is Алмагель, Глюкоза no глюкофаж).
+    const group = this.groupByAtc(p.atc);
+    const near = group ? this.findFuzzy(key) : undefined;
+    return near && near.group === group?.id ? near : undefined;
   }
 
   /** The drug of a name by its aliases alone: exact, contained, then by similarity. */
   _find(name: string): DrugRecord | undefined {
     const key = normalizeName(name);
     if (key === '') return undefined;
-    return this.findAlias(key) ?? this.findFuzzy(key);
+    const hit = this.aliasHit(key);
+    return hit ? this.drugOfHit(hit) : this.findFuzzy(key);
   }
 
   private findAlias(key: string): DrugRecord | undefined {
-    if (key === '') return undefined;
-    const id = this.index.get(key) ?? this.containedAlias(key);
+    const hit = key === '' ? undefined : this.aliasHit(key);
+    return hit === undefined ? undefined : this.drugOfHit(hit);
+  }
+
+  /** The alias key a normalised name names: itself, or the longest alias it contains. */
+  private aliasHit(key: string): string | undefined {
+    if (this.index.has(key) || this.productAliases.has(key)) return key;
+    return this.containedAlias(key);
+  }
+
+  // A product of none of the curated drugs names no drug, though its name begins like one.
+  private drugOfHit(key: string): DrugRecord | undefined {
+    const id = this.index.get(key) ?? this.productAliases.get(key)?.substances[0];
     return id === undefined ? undefined : this.drugs.get(id);
   }
 
   private containedAlias(key: string): string | undefined {
-    for (const alias of this.byLength) {
+    for (const alias of this.aliasKeys) {
       if (alias.length > key.length) continue;
       if (alias === '') break;
       for (let at = key.indexOf(alias); at !== -1; at = key.indexOf(alias, at + 1)) {
         if (at > 0 && key.charCodeAt(at - 1) !== 32) continue;
         const end = at + alias.length;
-        if (end === key.length) return this.index.get(alias);
+        if (end === key.length) return alias;
         const next = key.charCodeAt(end);
-        if (next === 32 || (at === 0 && next === 45)) return this.index.get(alias);
+        if (next === 32 || (at === 0 && next === 45)) return alias;
       }
     }
     return undefined;
   }
 
+  // A misspelling of the first word; for a name of several words also one of the words after
+  // a first word said right (a short first word says too little alone: foliy kislota).
   private findFuzzy(key: string): DrugRecord | undefined {
+    const space = key.indexOf(' ');
+    if (space > 0) {
+      const head = key.slice(0, space + 1);
+      const rest = codePoints(key.slice(space + 1));
+      let best: string | undefined;
+      let bestScore = 0.8;
+      for (const c of this.spacedKeys.get(firstChar(key)) ?? []) {
+        if (!c.text.startsWith(head)) continue;
+        const score = ratio(rest, prepare(c.text.slice(head.length)));
+        if (score > bestScore || (score === bestScore && best === undefined)) {
+          best = c.text;
+          bestScore = score;
+        }
+      }
+      if (best !== undefined && !extends_(key, best)) return this.drugOfHit(best);
+    }
     const word = firstWord(key);
     if (charCount(word) < FUZZY_MIN_WORD) return undefined;
     const candidates = this.fuzzyKeys.get(firstChar(word));
     if (!candidates) return undefined;
     const alias = bestOf(codePoints(word), candidates, 0.8);
-    return alias === undefined ? undefined : this.drugs.get(this.index.get(alias)!);
+    return alias === undefined || extends_(word, alias) ? undefined : this.drugOfHit(alias);
+  }
+
+  /** The curated drugs of a registered product's international names, in their order. */
+  private innDrugs(p: Product): DrugRecord[] {
+    if (!p.inn) return [];
+    const whole = this.index.get(this.innKey(p));
+    if (whole !== undefined) return [this.drugs.get(whole)!];
+    const found: DrugRecord[] = [];
+    for (const part of p.inn.split(',')) {
+      const drug = this.findAlias(normalizeName(part));
+      if (drug && !found.includes(drug)) found.push(drug);
+    }
+    return found;
   }
 
   private innKey(p: Product): string {
@@ -564,6 +738,106 @@ export class DrugIndex {
     }
     const rank = (w: Warning): number => (w.level === 'jiddiy' ? 0 : 1);
     return warnings.sort((x, y) => rank(x) - rank(y) || x.other.name.localeCompare(y.other.name));
+  }
+
+  /**
+   * What a medicine holds: its own drug (its `drugId`, else the drug its name finds), then
+   * the other drugs of its product, from the curated products or the register's names.
+   */
+  substancesOf(med: MedicineRef): Substances {
+    const key = normalizeName(med.name);
+    const hit = key === '' ? undefined : this.aliasHit(key);
+    const product = hit === undefined ? undefined : this.productAliases.get(hit);
+    const own = med.drugId ? this.drugs.get(med.drugId) : this.find(med.name);
+    const drugs: DrugRecord[] = [];
+    const add = (d: DrugRecord | undefined) => {
+      if (d && !drugs.includes(d)) drugs.push(d);
+    };
+    let topical = TOPICAL_WORDS.test(key);
+    if (product) {
+      // Its trade name says what it is, whatever an older lookup stored.
+      if (product.substances.length === 0) return { drugs, topical, product };
+      add(own);
+      for (const id of product.substances) add(this.drugs.get(id));
+      topical ||= product.topical;
+    } else {
+      add(own);
+      const p = hit === undefined && key !== '' ? this.productOf(key) : undefined;
+      if (p) {
+        for (const d of this.innDrugs(p)) add(d);
+        const forms = p.form.split(';').filter((f) => f.trim() !== '');
+        topical ||= forms.length > 0 && forms.every((f) => TOPICAL_FORM.test(f.toLowerCase()));
+      }
+    }
+    for (const d of [...drugs]) for (const id of d.contains ?? []) add(this.drugs.get(id));
+    return { drugs, topical, product };
+  }
+
+  /**
+   * Everything to tell about taking `mine` beside each of `others`: interactions of every
+   * substance with every other's, the same substance twice, two drugs of one class. Serious
+   * things first; each finding once per other medicine.
+   */
+  checkMedicine<T extends MedicineRef>(mine: MedicineRef, others: readonly T[]): Finding<T>[] {
+    const a = this.substancesOf(mine);
+    const found: Finding<T>[] = [];
+    for (const other of others) {
+      const seen = new Set<string>();
+      for (const f of this.pairFindings(a, this.substancesOf(other))) {
+        const key = f.kind === 'interaction' ? `${f.drug.id}|${f.other.id}` : f.kind;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        found.push({ ...f, with: other });
+      }
+    }
+    return found.sort(
+      (x, y) => findingRank(x) - findingRank(y) || x.other.name.localeCompare(y.other.name),
+    );
+  }
+
+  private pairFindings(a: Substances, b: Substances): PairFinding[] {
+    const out: PairFinding[] = [];
+    if (a.topical && b.topical) return out;
+    for (const da of a.drugs) {
+      for (const db of b.drugs) {
+        if (a.topical || b.topical) {
+          const rec = a.topical
+            ? this.topicalPairs.get(`${da.id}|${db.id}`)
+            : this.topicalPairs.get(`${db.id}|${da.id}`);
+          if (rec) out.push(interaction(da, db, rec));
+          continue;
+        }
+        if (da.id === db.id) {
+          const told = this.spokenFor(a, da, db) || this.spokenFor(b, db, da);
+          if (!da.repeatable && !told) out.push({ kind: 'same', drug: da, other: db });
+          continue;
+        }
+        const rec = this.pairs.get(pairKey(da.id, db.id));
+        if (rec && !this.spokenFor(a, da, db) && !this.spokenFor(b, db, da)) {
+          out.push(interaction(da, db, rec));
+        }
+        const cls = this.classOf.get(da.id);
+        if (cls && cls === this.classOf.get(db.id)) {
+          out.push({
+            kind: 'class',
+            drug: da,
+            other: db,
+            cls,
+            text: cls.text,
+            text_ru: cls.text_ru,
+          });
+        }
+      }
+    }
+    return out;
+  }
+
+  // A combination drug's own record with `other` speaks for the drugs it contains, the
+  // same substance twice included (Teraflu with paracetamol has its own text).
+  private spokenFor(s: Substances, drug: DrugRecord, other: DrugRecord): boolean {
+    return s.drugs.some(
+      (c) => c.contains?.includes(drug.id) && this.pairs.has(pairKey(c.id, other.id)),
+    );
   }
 
   /** The group id of a medicine name, for its condition and picture. */

@@ -82,25 +82,38 @@ describe('a recognised drug', () => {
     );
   });
 
+  const SAME =
+    '🔴 Bir xil modda ikki marta: Aspirin «Aspirin» va «Aspirin» tarkibida bir xil modda bor: ' +
+    'Aspirin. Ikkalasini ichish — ikki hissa doza. Shifokor shunday buyurganini tekshiring.';
+  const BLEEDING = '🔴 Jiddiy xavf: Varfarin bleeding';
   it.each([
-    ['a new medicine of a drug already listed shows only already', undefined, ['note-bad']],
     [
-      'an edit of that medicine never shows already',
-      3,
-      ['note-good', 'note-warn', 'info_more', 'intake-advice'],
+      'a second medicine of a listed drug tells it beside the other warnings',
+      undefined,
+      [SAME, BLEEDING],
     ],
-    [
-      'an edit of another medicine into the same drug neither',
-      1,
-      ['note-good', 'info_more', 'intake-advice'],
-    ],
-  ])('%s', (_, editing, expected) => {
+    ['an edit of that medicine is no duplicate of itself', 3, [BLEEDING]],
+    ['an edit of another medicine into the same drug is one', 1, [SAME]],
+  ])('%s', (_, editing, warnings) => {
     useFixture([WARFARIN, ASPIRIN]);
     const box = drawn(lookupPanelFor('Aspirin', editing));
-    expect(blocks(box)).toEqual(expected);
-    if (expected[0] === 'note-bad') {
-      expect(texts(box, '.already')[0]).toMatch(/^⚠️ Bu dori ro‘yxatingizda allaqachon bor\./);
-    }
+    expect(blocks(box)).toEqual(['note-good', 'note-warn', 'info_more', 'intake-advice']);
+    expect(texts(box, '.warning')).toEqual(warnings);
+    expect(box.querySelector('.already')).toBeNull();
+  });
+
+  it.each([
+    [
+      'ru',
+      '🔴 Одно вещество дважды: Aspirin В «Aspirin» и «Aspirin» одно и то же вещество: Aspirin ru. Приём обоих — двойная доза. Проверьте, что так назначил врач.',
+    ],
+    [
+      'uz_cyrl',
+      '🔴 Бир хил модда икки марта: Aspirin «Aspirin» ва «Aspirin» таркибида бир хил модда бор: Аспирин. Иккаласини ичиш — икки ҳисса доза. Шифокор шундай буюрганини текширинг.',
+    ],
+  ])('tells the duplicate in %s', (lang, same) => {
+    useFixture([ASPIRIN], lang);
+    expect(texts(drawn(lookupPanelFor('Aspirin')), '.warning')).toEqual([same]);
   });
 
   it('an edit does not warn against the medicine itself', () => {
@@ -184,8 +197,10 @@ describe('the panel of the open editor', () => {
     useFixture([ASPIRIN]);
     const forDraft = draftPanel({ drugs: () => fx.index });
     expect(forDraft(fx.state, { name: '' }).value).toBe('');
-    expect(blocks(drawn(forDraft(fx.state, { name: 'Aspirin' })))).toEqual(['note-bad']);
-    expect(blocks(drawn(forDraft(fx.state, { id: 3, name: 'Aspirin' })))[0]).toBe('note-good');
+    expect(texts(drawn(forDraft(fx.state, { name: 'Aspirin' })), '.warning-same')).toHaveLength(1);
+    expect(
+      drawn(forDraft(fx.state, { id: 3, name: 'Aspirin' })).querySelector('.warnings'),
+    ).toBeNull();
   });
 
   // The editor of the running app, with the name typed and its lookup run.

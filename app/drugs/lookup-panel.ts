@@ -3,10 +3,11 @@
 import './drugs.css';
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { activeDrugIds } from '../core/records';
-import type { AppState } from '../core/types';
+import { activeMeds } from '../core/records';
+import type { AppState, Medicine } from '../core/types';
 import { localName, pick, text } from '../i18n/text';
-import type { DrugIndex, Food, GroupRecord, Warning } from './drug-index';
+import type { DrugIndex, Finding, Food, GroupRecord, MedicineRef } from './drug-index';
+import { findingsBox } from './findings';
 import { productLine } from './product-line';
 
 export interface IntakeAdvice {
@@ -30,31 +31,21 @@ export function intakeAdvice(a: IntakeAdvice): Html {
   </div>`;
 }
 
-function warningBox(warnings: Warning[]): Html {
-  if (warnings.length === 0) return EMPTY;
-  return html`<div class="note note-warn warnings">
-    <b>${text('warn_head')}</b>
-    ${warnings.map(
-      (w) =>
-        html`<p class="warning warning-${w.level}">
-          ${text(`level_${w.level}`)}: <b>${localName(w.other)}</b><br />${pick(w.text, w.text_ru)}
-        </p>`,
-    )}
-    <small>${text('warn_tail')}</small>
-  </div>`;
-}
-
 /**
- * The interactions of a drug with the user's other active medicines: the one check behind
+ * What taking a medicine beside the user's other active ones calls for: interactions of
+ * every substance, the same substance twice, two drugs of one class. The one check behind
  * the editor's save label, this panel and the plan review.
  */
-export function interactionsWith(
+export function findingsWith(
   index: DrugIndex,
   state: Pick<AppState, 'meds'>,
-  drugId: string,
+  mine: MedicineRef,
   editingId?: number,
-): Warning[] {
-  return index.check(drugId, activeDrugIds(state, editingId));
+): Finding<Medicine>[] {
+  return index.checkMedicine(
+    mine,
+    activeMeds(state).filter((m) => m.id !== editingId),
+  );
 }
 
 /** The panel for a typed name; `editingId` is the medicine being edited, if any. */
@@ -92,13 +83,11 @@ export function lookupPanelFor(
     }`;
   }
 
-  const others = activeDrugIds(state, editingId);
-  if (editingId === undefined && others.includes(d.id)) {
-    return html`<div class="note note-bad already">${text('already')}</div>`;
-  }
+  // A second medicine of the same substance is told beside the other warnings.
+  const findings = findingsWith(index, state, { name: n, drugId: d.id }, editingId);
   const group = index.groupOf(d);
   return html`<div class="note note-good found">${text('found', { name: localName(d) })}</div>
-    ${warningBox(interactionsWith(index, state, d.id, editingId))} ${productLine(index, n)}
+    ${findingsBox(findings, n)} ${productLine(index, n)}
     <button type="button" class="link" data-ask="${n}">${text('info_more')}</button>
     ${intakeAdvice({
       head: group ? text('group_is', { group: localName(group) }) : undefined,

@@ -50,7 +50,8 @@ describe('cyrToLatin', () => {
     ['объём', 'obyom'],
     ['ципрофлоксацин', 'tsiprofloksatsin'],
     ['но-шпа 40', 'no-shpa 40'],
-    ['ўқғҳ latin', 'ўқғҳ latin'],
+    // ҳ is read as the х of Russian spellings
+    ['ўқғҳ latin', 'ўқғx latin'],
   ])('%j → %j', (input, expected) => {
     expect(cyrToLatin(input)).toBe(expected);
   });

@@ -8,15 +8,19 @@ const NOT_WORD = /[^\p{L}\p{Nd}_\s-]/gu;
 
 /** The common key of every name lookup: "Enap 10 mg" and "Энап 10мг" give "enap" and "энап". */
 export function normalizeName(text: string): string {
-  return text
-    .toLowerCase()
-    .trim()
-    .replace(APOSTROPHES, '')
-    .replace(/ё/g, 'е')
-    .replace(NUMBER_WITH_UNIT, ' ')
-    .replace(NOT_WORD, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    text
+      .toLowerCase()
+      .trim()
+      .replace(APOSTROPHES, '')
+      .replace(/ё/g, 'е')
+      // Uzbek Cyrillic ҳ is the х of Russian spellings (ҳлоропирамин is хлоропирамин).
+      .replace(/ҳ/g, 'х')
+      .replace(NUMBER_WITH_UNIT, ' ')
+      .replace(NOT_WORD, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 const CYR_TO_LATIN: Record<string, string> = {
@@ -40,6 +44,7 @@ const CYR_TO_LATIN: Record<string, string> = {
   у: 'u',
   ф: 'f',
   х: 'x',
+  ҳ: 'x',
   э: 'e',
   ы: 'i',
   й: 'y',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { DrugData } from './drug-index';
+import { RULES } from '../../scripts/data-checks';
+import { DrugIndex, type Catalog, type DrugData } from './drug-index';
 import { normalizeName } from './normalize';
 
 const data = JSON.parse(readFileSync('public/data/drugs.json', 'utf8')) as DrugData;
@@ -64,5 +65,59 @@ describe('the shipped drug base', () => {
       ]);
     }
     expect(data.interactions.every((i) => i.tekshirildi === false)).toBe(true);
+  });
+});
+
+describe('the shipped base through the index, register included', () => {
+  const catalog = JSON.parse(readFileSync('public/data/catalog.json', 'utf8')) as Catalog;
+  const index = new DrugIndex(data, catalog);
+
+  // Household names, spellings and combinations people type; '' is no curated drug.
+  it.each(RULES.finds ?? [])('%s finds %j', (typed, id) => {
+    expect(index.find(typed)?.id ?? '').toBe(id);
+  });
+
+  it.each([
+    ['Цитрамон П', ['paracetamol', 'aspirin']],
+    ['Ибуклин', ['ibuprofen', 'paracetamol']],
+    ['Омез Д', ['omeprazole', 'domperidone']],
+    ['Нолипрел А форте', ['perindopril', 'indapamide']],
+    ['Янумет', ['sitagliptin', 'metformin']],
+    ['Глюкованс', ['glibenclamide', 'metformin']],
+    ['Гизаар', ['losartan', 'hydrochlorothiazide']],
+    ['Ко-Диован', ['valsartan', 'hydrochlorothiazide']],
+    ['Терафлю', ['theraflu', 'paracetamol']],
+    ['Терафлю ЛАР', []],
+    ['Колдрекс Бронхо', []],
+  ])('%s holds %j', (name, ids) => {
+    expect(index.substancesOf({ name }).drugs.map((d) => d.id)).toEqual(ids);
+  });
+
+  const kinds = (mine: string, other: string) =>
+    index
+      .checkMedicine({ name: mine }, [{ name: other }])
+      .map((f) =>
+        f.kind === 'interaction'
+          ? `${f.level} ${f.drug.id}+${f.other.id}`
+          : `${f.kind} ${f.drug.id}`,
+      );
+
+  it.each([
+    ['Ренитек', 'Энап', ['same enalapril']],
+    ['Панадол', 'Эффералган', ['same paracetamol']],
+    ['Панадол', 'Терафлю', ['jiddiy paracetamol+theraflu']],
+    ['Терафлю', 'Колдрекс', ['jiddiy theraflu+coldrex']],
+    ['Амоксиклав', 'Флемоксин', ['same amoxicillin']],
+    ['Ибуклин', 'Цитрамон П', ['same paracetamol', 'jiddiy ibuprofen+aspirin']],
+    ['Нолипрел', 'Энап', ['class perindopril']],
+    ['Омез', 'Квамател', ['class omeprazole']],
+    ['Fastum gel', 'Варфарин', ['ehtiyot ketoprofen+warfarin']],
+    ['Кетонал', 'Варфарин', ['jiddiy ketoprofen+warfarin']],
+    ['Нитросорбид', 'Виагра', ['jiddiy isosorbide+sildenafil']],
+    ['Кеторол', 'Нурофен', ['jiddiy ketorolac+ibuprofen']],
+    ['Терафлю ЛАР', 'Варфарин', []],
+    ['Lantus', 'Новорапид', []],
+  ])('%s with %s: %j', (a, b, expected) => {
+    expect(kinds(a, b)).toEqual(expected);
   });
 });

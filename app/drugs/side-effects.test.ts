@@ -8,6 +8,7 @@ import {
   sideEffectsReview,
   type SideItem,
 } from './side-effects';
+import { DrugIndex } from './drug-index';
 import { CATALOG, DATA, EVIL, flush, fx, med, serveLeaflets, useFixture } from './test-fixture';
 
 let app: TestApp;
@@ -99,6 +100,24 @@ describe('gathering the side effects of a name', () => {
     ['the product inside the parentheses', 'Мой сироп (Rxonly)', { rx: true }],
   ])('%s', async (_, name, expected) => {
     expect(await gatherSideEffects(name)).toMatchObject({ name, ...expected });
+  });
+
+  it('lists the side effects of every substance of a combination product', async () => {
+    const index = new DrugIndex({
+      ...DATA,
+      products: [
+        {
+          id: 'combo',
+          name: 'Combo',
+          name_ru: 'Комбо',
+          names: ['aspiprazol'],
+          substances: ['aspirin', 'omeprazole'],
+          topical: false,
+          tekshirildi: false,
+        },
+      ],
+    });
+    expect((await gather(index, 'Aspiprazol')).list).toEqual(['aspirin side', 'omeprazole side']);
   });
 
   it('picks the list in the user’s language', async () => {

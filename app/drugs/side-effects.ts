@@ -55,11 +55,19 @@ export async function gatherSideEffects(index: DrugIndex | null, name: string): 
   const g = d ? index?.groupOf(d) : index?.guessGroup(name);
   const inf = index?.info(d, g);
   const leaf = await leafletFor(index, name);
-  const list = (inf ? pick(inf.side, inf.side_ru) : undefined) ?? [];
+  const list = [...((inf ? pick(inf.side, inf.side_ru) : undefined) ?? [])];
   const fromGroup = list.length > 0 && !d?.info && g;
+  // A combination product: the side effects of every substance it holds, each said once.
+  for (const other of index?.substancesOf({ name }).drugs ?? []) {
+    if (other === d) continue;
+    const own = index?.info(other, index.groupOf(other));
+    for (const side of (own ? pick(own.side, own.side_ru) : undefined) ?? []) {
+      if (!list.includes(side)) list.push(side);
+    }
+  }
   return {
     name,
-    list: [...list],
+    list,
     group: fromGroup ? localName(g) : '',
     leaf: list.length === 0 ? (leaf?.side ?? '') : '',
     rx: leaf?.rx === true,

@@ -9,6 +9,15 @@ export const extraUz: Record<string, string> = {
     '⚠️ Saqlangan ma’lumotni o‘qib bo‘lmadi. Ilova hozircha bo‘sh holatda ishlaydi; eski ma’lumot o‘chirilmadi va keyingi ochilishda yana o‘qib ko‘riladi.',
   state_set_aside:
     '⚠️ Saqlangan ma’lumotning bir qismini o‘qib bo‘lmadi. U alohida saqlab qo‘yildi, qolgani yuklandi.',
+  level_same: '🔴 Bir xil modda ikki marta',
+  same_text:
+    '«{a}» va «{b}» tarkibida bir xil modda bor: {drug}. Ikkalasini ichish — ikki hissa doza. Shifokor shunday buyurganini tekshiring.',
+  level_class: '🟠 Bir guruhdagi ikki dori',
+  backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
+  backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
+  rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
+  rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
+  rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
   rx_pdf_locked:
     '🔒 Bu PDF parol bilan himoyalangan. Parolsiz nusxasini tanlang yoki matnini qo‘ying.',
   rx_pdf_broken: 'PDF faylni ochib bo‘lmadi: u buzilgan. Boshqa fayl tanlang yoki matnini qo‘ying.',
@@ -30,6 +39,15 @@ export const extraRu: Record<string, string> = {
     '⚠️ Не удалось прочитать сохранённые данные. Приложение пока работает с пустыми данными; старые данные не удалены, при следующем запуске их снова попробуют прочитать.',
   state_set_aside:
     '⚠️ Часть сохранённых данных не удалось прочитать. Она отложена отдельно, остальное загружено.',
+  level_same: '🔴 Одно вещество дважды',
+  same_text:
+    'В «{a}» и «{b}» одно и то же вещество: {drug}. Приём обоих — двойная доза. Проверьте, что так назначил врач.',
+  level_class: '🟠 Два препарата одной группы',
+  backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
+  backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
+  rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
+  rx_prn: '🆘 Только при необходимости — без напоминаний',
+  rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
   rx_pdf_locked: '🔒 Этот PDF защищён паролем. Выберите копию без пароля или вставьте текст.',
   rx_pdf_broken: 'Не удалось открыть PDF: файл повреждён. Выберите другой файл или вставьте текст.',
   rx_image_broken:

@@ -79,7 +79,7 @@ describe('latinToCyrillic', () => {
     ['Kelvimo eslatmalari', 'Kelvimo эслатмалари'],
     ['Shifokor uchun PDF (30 kun)', 'Шифокор учун PDF (30 кун)'],
     ['SHAHAR', 'SHAHAR'],
-    ['SMS dagi kod, BAD', 'SMS даги код, BAD'],
+    ['SMS dagi kod, PDF', 'SMS даги код, PDF'],
     ['COVID19 va COVID-19', 'COVID19 ва COVID-19'],
     ['Bot: https://t.me/kelvimo_bot manzili', 'Бот: https://t.me/kelvimo_bot манзили'],
     ['/start buyrug‘ini yuboring', '/start буйруғини юборинг'],
@@ -115,12 +115,99 @@ describe('latinToCyrillic', () => {
     it.each([
       ['Cho‘l', 'Чўл'],
       ['«Ichdim»', '«Ичдим»'],
-      ['C3', 'К3'],
       ['3C', '3К'],
-      ['C’ni', 'Къни'],
     ])('but not inside a word: %s', (latin, cyrillic) => {
       expect(latinToCyrillic(latin)).toBe(cyrillic);
     });
+  });
+
+  it.each([
+    ['tromboemboliya', 'тромбоэмболия'],
+    ['anaerob', 'анаэроб'],
+    ['Poeziya', 'Поэзия'],
+    ['duel', 'дуэл'],
+    // after the apostrophe it stays е
+    ['in’eksiya', 'инъекция'],
+    ['dieta', 'диета'],
+    ['koeffitsient', 'коэффициент'],
+  ])('an e after a vowel letter begins its own syllable: %s', (latin, cyrillic) => {
+    expect(latinToCyrillic(latin)).toBe(cyrillic);
+  });
+
+  it.each([
+    ['kalsiy', 'кальций'],
+    ['Kalsiy D3 bilan', 'Кальций Д3 билан'],
+    ['insult', 'инсульт'],
+    ['puls', 'пульс'],
+    ['Pulsni o‘lchang', 'Пульсни ўлчанг'],
+    ['impuls', 'импульс'],
+    ['pulsiz', 'пулсиз'],
+    ['alkogol', 'алкоголь'],
+    ['migren', 'мигрень'],
+    ['jigar sirrozi', 'жигар циррози'],
+    ['hayz sikli', 'ҳайз цикли'],
+    ['sistit', 'цистит'],
+    ['vaksina', 'вакцина'],
+    ['vaksinatsiya', 'вакцинация'],
+    ['kolxitsin', 'колхицин'],
+    ['rifampitsin', 'рифампицин'],
+    ['Setirizin', 'Цетиризин'],
+    ['levosetirizin', 'левоцетиризин'],
+    ['Siprofloksatsin', 'Ципрофлоксацин'],
+    ['sefuroksim', 'цефуроксим'],
+    ['Sefiksim', 'Цефиксим'],
+    ['atsetilsistein', 'ацетилцистеин'],
+    ['INFEKSIYAga', 'ИНФЕКЦИЯга'],
+    ['giperkalsiyemiya', 'гиперкальциемия'],
+    ['Essitalopram', 'Эсциталопрам'],
+    [
+      'Antatsid (Almagel, Maalox, Fosfalugel, Rennie)',
+      'Антацид (Алмагель, Маалокс, Фосфалюгель, Ренни)',
+    ],
+    ['Teraflu LAR', 'Терафлю ЛАР'],
+    ['alkogolizm', 'алкоголизм'],
+    // an s after t or k begins no part: ts is ц, ks the x of the word
+    ['doksitsiklin', 'доксициклин'],
+    ['amoksiklav', 'амоксиклав'],
+    ['atsiklovir', 'ацикловир'],
+    ['karbotsistein', 'карбоцистеин'],
+    ['trisiklik', 'трициклик'],
+    // the verb-ending rule is not loosened
+    ['kiritsin', 'киритсин'],
+    ['sistolik', 'систолик'],
+  ])('loan words and drug names as Russian and pharmacies spell them: %s', (latin, cyrillic) => {
+    expect(latinToCyrillic(latin)).toBe(cyrillic);
+  });
+
+  it.each([
+    ['Helicobacter bakteriyasi', 'Helicobacter бактерияси'],
+    ['Huawei telefonida', 'Huawei телефонида'],
+    ['CYP3A4 fermenti', 'CYP3A4 ферменти'],
+    ['C3', 'C3'],
+    ['C’ni', 'C’ни'],
+    ['Coldrex’ni', 'Coldrex’ни'],
+    ['Chiqish', 'Чиқиш'],
+  ])('a word with a c outside ch, or a w, stays Latin: %s', (latin, cyrillic) => {
+    expect(latinToCyrillic(latin)).toBe(cyrillic);
+  });
+
+  it.each([
+    ['MNO (INR) ni tekshiring', 'МНО (INR) ни текширинг'],
+    ['TTG tahlili', 'ТТГ таҳлили'],
+    ['1000 XB', '1000 ХБ'],
+    ['BAD, vitamin', 'БАД, витамин'],
+    ['AAF ingibitori', 'ААФ ингибитори'],
+    ['PDF, SMS, INR, EKG', 'PDF, SMS, INR, EKG'],
+  ])('abbreviations of Uzbek or Russian words read in Cyrillic: %s', (latin, cyrillic) => {
+    expect(latinToCyrillic(latin)).toBe(cyrillic);
+  });
+
+  it.each([
+    ['Kelvimo’da', 'Kelvimo’да'],
+    ['Kelvimo’ga xush kelibsiz', 'Kelvimo’га хуш келибсиз'],
+    ['Kelvimo eslatmalari', 'Kelvimo эслатмалари'],
+  ])('the product name stays before a suffix: %s', (latin, cyrillic) => {
+    expect(latinToCyrillic(latin)).toBe(cyrillic);
   });
 
   it.each(['Ўзбекча матн', 'Напомню в указанное время.', '💊 12:30 — 5%'])(

@@ -36,18 +36,76 @@ const LETTERS = new Map(
 
 const DIGRAPHS = new Map(Object.entries({ sh: 'ш', ch: 'ч', yo: 'ё', yu: 'ю', ya: 'я', ye: 'е' }));
 
-// No two of these can overlap, so finding them in one scan equals replacing them one by one.
+// Loan words and drug names whose letters do not say how Russian and pharmacies spell them
+// (kalsiy is кальций, setirizin цетиризин). Matched in any case; no two of these can overlap, so
+// finding them in one scan equals replacing them one by one.
 const WORD_PARTS: readonly (readonly [string, string])[] = [
   ['ksiya', 'кция'],
-  ['KSIYA', 'КЦИЯ'],
   ['mitsin', 'мицин'],
   ['ksatsin', 'ксацин'],
+  ['kalsiyemiya', 'кальциемия'],
+  ['kalsiemiya', 'кальциемия'],
+  ['kalsiy', 'кальций'],
+  ['kalsiferol', 'кальциферол'],
+  ['insult', 'инсульт'],
+  // pulsiz is pul + siz (without money), not a pulse.
+  ['pulsiz', 'пулсиз'],
+  ['puls', 'пульс'],
+  ['alkogoliz', 'алкоголиз'],
+  ['alkogol', 'алкоголь'],
+  ['migren', 'мигрень'],
+  ['sirroz', 'цирроз'],
+  ['sikl', 'цикл'],
+  ['sistit', 'цистит'],
+  ['sistein', 'цистеин'],
+  ['vaksina', 'вакцина'],
+  ['kolxitsin', 'колхицин'],
+  ['rifampitsin', 'рифампицин'],
+  ['setirizin', 'цетиризин'],
+  ['sipro', 'ципро'],
+  ['sefuroksim', 'цефуроксим'],
+  ['sefiksim', 'цефиксим'],
+  ['seftriakson', 'цефтриаксон'],
+  ['sefalosporin', 'цефалоспорин'],
+  ['sitramon', 'цитрамон'],
+  ['sinnarizin', 'циннаризин'],
+  ['essitalopram', 'эсциталопрам'],
+  ['suksinat', 'сукцинат'],
+  ['fenilefrin', 'фенилэфрин'],
+  ['sulfonil', 'сульфонил'],
+  ['teraflu', 'терафлю'],
+  ['voltaren', 'вольтарен'],
+  ['emulgel', 'эмульгель'],
+  ['almagel', 'алмагель'],
+  ['maalox', 'маалокс'],
+  ['fosfalugel', 'фосфалюгель'],
+  ['rennie', 'ренни'],
 ];
+
+// Abbreviations of Uzbek or Russian words, read in Cyrillic; international ones stay Latin.
+const CYRILLIC_ABBREVIATIONS = new Map(
+  Object.entries({
+    MNO: 'МНО',
+    TTG: 'ТТГ',
+    XB: 'ХБ',
+    BAD: 'БАД',
+    AAF: 'ААФ',
+    MAO: 'МАО',
+    AV: 'АВ',
+    MV: 'МВ',
+    ZOK: 'ЗОК',
+    XPN: 'ХПН',
+    LAR: 'ЛАР',
+  }),
+);
 
 // After these the "ts" is a stem ending in t plus a suffix, not the letter ц.
 const VERB_ENDINGS = ['sa', 'sang', 'sangiz', 'salar', 'sin', 'sinlar', 'siz', 'sizlar'];
 
 const PRODUCT = 'Kelvimo';
+
+// Vowel letters after which an e begins a syllable of its own (tromboemboliya, anaerob).
+const VOWELS_BEFORE_E = new Set(['a', 'o', 'u']);
 
 // Stands for a replaced word part: neither a letter nor an apostrophe.
 const OPAQUE = '\uFFFC';
@@ -129,6 +187,24 @@ function handleEnd(text: string, i: number): number {
   return j > i + 1 ? j : -1;
 }
 
+function isLatinWordChar(ch: string | undefined): boolean {
+  return isSmallAZ(ch) || isCapitalAZ(ch) || isDigit(ch);
+}
+
+// Uzbek writes c only in ch and never w: a word with either is a foreign or scientific name
+// (Helicobacter, Huawei), and a code like CYP3A4 is one too; they are written as they are.
+function foreignWordEnd(text: string, i: number): number {
+  if (wordGoesOnBefore(text, i)) return -1;
+  let j = i;
+  let foreign = false;
+  while (isLatinWordChar(text[j])) {
+    const lower = text[j].toLowerCase();
+    if (lower === 'w' || (lower === 'c' && text[j + 1]?.toLowerCase() !== 'h')) foreign = true;
+    j++;
+  }
+  return foreign ? j : -1;
+}
+
 function abbreviationEnd(text: string, i: number): number {
   if (wordGoesOnBefore(text, i)) return -1;
   let j = i;
@@ -158,8 +234,6 @@ function protectedEnd(text: string, i: number, findCloser: ReturnType<typeof clo
       const j = findCloser('}', i + 1);
       return j < 0 ? -1 : j + 1;
     }
-    case 'h':
-      return linkEnd(text, i);
     case '/':
       return commandEnd(text, i);
     case '@':
@@ -167,18 +241,43 @@ function protectedEnd(text: string, i: number, findCloser: ReturnType<typeof clo
     case '°':
       return text[i + 1] === 'C' ? i + 2 : -1;
   }
-  if (!isCapitalAZ(c)) return -1;
-  if (
-    c === 'K' &&
-    text.startsWith(PRODUCT, i) &&
-    !wordGoesOnBefore(text, i) &&
-    !wordGoesOnAfter(text, i + PRODUCT.length)
-  ) {
-    return i + PRODUCT.length;
+  if (c === 'h') {
+    const end = linkEnd(text, i);
+    if (end >= 0) return end;
+  }
+  if (!isCapitalAZ(c)) return isSmallAZ(c) ? foreignWordEnd(text, i) : -1;
+  if (c === 'K' && text.startsWith(PRODUCT, i) && !wordGoesOnBefore(text, i)) {
+    const after = i + PRODUCT.length;
+    if (!wordGoesOnAfter(text, after)) return after;
+    // Kelvimo’da: the name stays, the suffix after the apostrophe is Uzbek.
+    if (isApostrophe(text[after]) && isLetter(text[after + 1])) return after + 1;
   }
   const end = abbreviationEnd(text, i);
   if (end >= 0) return end;
-  return c === 'C' || c === 'I' ? symbolEnd(text, i) : -1;
+  const foreign = foreignWordEnd(text, i);
+  if (foreign >= 0) return foreign;
+  return c === 'I' ? symbolEnd(text, i) : -1;
+}
+
+function startsWithAnyCase(text: string, lower: string, at: number): boolean {
+  if (at + lower.length > text.length) return false;
+  for (let m = 0; m < lower.length; m++) {
+    if (text[at + m].toLowerCase() !== lower[m]) return false;
+  }
+  return true;
+}
+
+// A part that begins with s is not one after t or k: ts is ц and ks the x of the word
+// (doksitsiklin, amoksiklav), so their s begins no loan-word part.
+function partStartsAt(piece: string, latin: string, at: number): boolean {
+  if (latin[0] === 's' && at > 0 && 'tk'.includes(piece[at - 1].toLowerCase())) return false;
+  return startsWithAnyCase(piece, latin, at);
+}
+
+// KSIYA gives КЦИЯ, Kalsiy Кальций, kalsiy кальций.
+function inCaseOfPart(latin: string, cyrillic: string): string {
+  if (latin.length > 1 && latin === latin.toUpperCase()) return cyrillic.toUpperCase();
+  return inCaseOf(latin[0], cyrillic[0]) + cyrillic.slice(1);
 }
 
 function transliteratePiece(piece: string): string {
@@ -187,7 +286,7 @@ function transliteratePiece(piece: string): string {
   const partAt = new Uint8Array(n);
   const covered = new Uint8Array(n);
   for (let j = 0; j < n;) {
-    const k = WORD_PARTS.findIndex(([latin]) => piece.startsWith(latin, j));
+    const k = WORD_PARTS.findIndex(([latin]) => partStartsAt(piece, latin, j));
     if (k < 0) {
       j++;
       continue;
@@ -216,7 +315,7 @@ function transliteratePiece(piece: string): string {
     const part = partAt[i];
     if (part) {
       const [latin, cyrillic] = WORD_PARTS[part - 1];
-      out.push(cyrillic);
+      out.push(inCaseOfPart(piece.slice(i, i + latin.length), cyrillic));
       i += latin.length;
       continue;
     }
@@ -253,7 +352,10 @@ function transliteratePiece(piece: string): string {
     if (lower === 'e') {
       const prev = seen(i - 1);
       const wordStart = prev === undefined || (!isLetter(prev) && !isApostrophe(prev));
-      out.push(inCaseOf(c, wordStart ? 'э' : 'е'));
+      // A replaced part ends in a consonant letter, never a word (insultemas is no word).
+      const afterPart = prev === OPAQUE;
+      const afterVowel = prev !== undefined && VOWELS_BEFORE_E.has(prev.toLowerCase());
+      out.push(inCaseOf(c, !afterPart && (wordStart || afterVowel) ? 'э' : 'е'));
       i += 1;
       continue;
     }
@@ -276,7 +378,8 @@ function transliterate(text: string): string {
       continue;
     }
     if (pieceStart < i) out.push(transliteratePiece(text.slice(pieceStart, i)));
-    out.push(text.slice(i, end));
+    const token = text.slice(i, end);
+    out.push(CYRILLIC_ABBREVIATIONS.get(token) ?? token);
     i = pieceStart = end;
   }
   if (pieceStart < text.length) out.push(transliteratePiece(text.slice(pieceStart)));

@@ -2,7 +2,7 @@
 // fields into the draft first (`readEditorForm`), since a redraw rebuilds the form from it.
 import { EMPTY, html, type Html } from '../core/html';
 import { markupText } from '../core/markup-text';
-import { activeDrugIds, activeMeds } from '../core/records';
+import { activeMeds } from '../core/records';
 import { HOURS, readTimePicker, timePicker } from '../core/time-picker';
 import type { AppState } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
@@ -33,12 +33,16 @@ export interface EditorDeps {
   mic?(field: string): Html;
 }
 
-/** A new medicine whose drug interacts with a drug of the active medicines. */
+/**
+ * A new medicine with something to tell against the active medicines: an interaction, the
+ * same substance twice or two drugs of one class.
+ */
 export function warnsOnSave(state: AppState, d: MedDraft, index: DrugIndex | null): boolean {
   if (d.id !== undefined || !index) return false;
   const drug = index.find(typedName(d));
   if (!drug) return false;
-  return index.check(drug.id, activeDrugIds(state)).length > 0;
+  const mine = { name: typedName(d), drugId: drug.id };
+  return index.checkMedicine(mine, activeMeds(state)).length > 0;
 }
 
 function saveLabel(state: AppState, d: MedDraft, index: DrugIndex | null): string {

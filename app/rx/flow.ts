@@ -3,18 +3,20 @@
 import './rx.css';
 import { dateKey, dayMonth, dayStart, isClock } from '../core/dates';
 import { EMPTY, html, type Html } from '../core/html';
-import { activeDrugIds, activeMeds } from '../core/records';
+import { activeMeds } from '../core/records';
 import { withSub, type ScreenState } from '../core/screen-state';
 import { emit, type Action, type Effect, type Step } from '../core/store';
 import { readTimePicker, timePicker } from '../core/time-picker';
 import type { AppState } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
-import { localName, pick, text } from '../i18n/text';
+import { findingPair } from '../drugs/findings';
+import { text } from '../i18n/text';
 import { newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
 import { readingBody, type ReadingStep } from './reading';
 import {
   buildPlan,
+  drugNameTest,
   followUpDate,
   mentionsBloodPressure,
   moveTime,
@@ -60,6 +62,8 @@ export interface PlanStep {
   other: string[];
   followUp: string;
   followDays: number;
+  /** Medicines of the prescription beyond the plan's limit, left out. */
+  cut?: number;
   /** The plan is being saved: a second press adds nothing. */
   saving?: boolean;
 }
@@ -117,7 +121,7 @@ export function planStep(
   now: Date = new Date(),
 ): Step {
   const input = raw ?? '';
-  const parse = parsePrescription(input, now);
+  const parse = parsePrescription(input, now, drugNameTest(index));
   if (parse.medicines.length === 0) {
     return {
       screen: withFlow(screen, { step: 'text', text: input }),
@@ -135,6 +139,7 @@ export function planStep(
       other: parse.other,
       followUp: parse.followUp,
       followDays: parse.followDays,
+      cut: parse.cut,
     }),
     effects: REDRAW,
   };
@@ -352,8 +357,7 @@ function entryCard(
 ): Html {
   const phases = entry.phases;
   const replaces =
-    !!phases &&
-    phasesToAdd(entry, flow.start, today).length > 0 &&
+    (entry.prn || (!!phases && phasesToAdd(entry, flow.start, today).length > 0)) &&
     activeMeds(state).some((m) => sameMedicine(m, entry));
   return html`<div class="card rx-entry">
     <b>${e + 1}. 💊 ${entry.name}</b>
@@ -367,8 +371,17 @@ function entryCard(
                 <div class="rx-line rx-days">${durationLine(phase, flow.start, today)}</div>
               </div>`,
           )
-        : html`<div class="rx-line">${text('rx_manual')}</div>
-            ${entry.written && html`<div class="rx-line rx-written">«${entry.written}»</div>`}`
+        : entry.prn
+          ? html`<div class="rx-line rx-prn">
+              ${text('rx_prn')}${entry.dose && ` — ${entry.dose}`}
+            </div>`
+          : html`<div class="rx-line">${text('rx_manual')}</div>
+              ${
+                entry.line &&
+                html`<div class="rx-line rx-written">
+                  ${text('rx_as_written', { text: entry.line })}
+                </div>`
+              }`
     }
     ${entry.notes && html`<div class="rx-line"><i>${text('rx_notes', { text: entry.notes })}</i></div>`}
     ${replaces && html`<div class="rx-line rx-replace">${text('rx_replace')}</div>`}
@@ -377,18 +390,13 @@ function entryCard(
 
 function warningsNote(state: AppState, index: DrugIndex | null, plan: readonly PlanEntry[]): Html {
   if (!index) return EMPTY;
-  const active = activeDrugIds(state);
-  const found = planWarnings(plan, active, (id, others) => index.check(id, others));
+  const found = planWarnings(plan, activeMeds(state), (mine, others) =>
+    index.checkMedicine(mine, others),
+  );
   if (found.length === 0) return EMPTY;
   return html`<div class="note note-warn rx-warn">
     <b>${text('rx_warn')}</b>
-    ${found.map(({ drugId, warning }) => {
-      const mine = index.drugs.get(drugId);
-      return html`<p>
-        ${text(`level_${warning.level}`)}: <b>${mine ? localName(mine) : drugId}</b> +
-        <b>${localName(warning.other)}</b><br />${pick(warning.text, warning.text_ru)}
-      </p>`;
-    })}
+    ${found.map(({ entry, finding }) => findingPair(finding, entry.name))}
   </div>`;
 }
 
@@ -408,6 +416,10 @@ function planScreen(state: AppState, index: DrugIndex | null, flow: PlanStep, no
     <p class="muted">${text('rx_head')} ${text('rx_time_hint')}.</p>
     ${dated && html`<p class="rx-start">${text('rx_start', { d: dmy(flow.start) })}</p>`}
     ${flow.plan.map((entry, e) => entryCard(state, entry, e, flow, today))}
+    ${
+      !!flow.cut &&
+      html`<div class="note note-warn rx-cut">${text('rx_cut', { n: flow.cut })}</div>`
+    }
     ${warningsNote(state, index, flow.plan)}
     ${suggested && html`<div class="note rx-suggested">${text('rx_suggested')}</div>`}
     ${

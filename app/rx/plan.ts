@@ -3,12 +3,14 @@
 // prescription does not say is never filled in, only marked (≈) or left for the user.
 import { dateKey, dayStart } from '../core/dates';
 import type { Medicine } from '../core/types';
-import { pairKey, type DrugRecord, type Warning } from '../drugs/drug-index';
+import { pairKey, type DrugRecord, type Finding, type MedicineRef } from '../drugs/drug-index';
 import { normalizeName } from '../drugs/normalize';
 import { guessCondition } from '../meds/schedule';
 import {
   DEFAULT_TOD_TIMES,
+  nameCandidates,
   timeOfDayOf,
+  type DrugNameTest,
   type RxMedicine,
   type RxParse,
   type TimeOfDay,
@@ -41,6 +43,14 @@ export interface PlanEntry {
   phases: PlanPhase[] | null;
   notes: string;
   written: string;
+  /** The medicine's lines as written, for an entry that was not read fully. */
+  line: string;
+  /** Not read fully: no schedule and not as-needed. The review shows `line`. */
+  unread: boolean;
+  /** Taken only when needed: added without reminders. */
+  prn: boolean;
+  /** The first dose written, for an as-needed record. */
+  dose: string;
 }
 
 export interface ManualEntry {
@@ -55,6 +65,38 @@ export interface PlanDrugs {
 }
 
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Times for a count a day with no hours written: the editor's presets, and four. */
+export const COUNT_TIMES: Readonly<Record<number, readonly string[]>> = {
+  2: ['08:00', '20:00'],
+  3: ['08:00', '14:00', '20:00'],
+  4: ['08:00', '12:00', '16:00', '20:00'],
+};
+
+/** A clock time moved by some minutes, within the day. */
+export function shiftClock(time: string, minutes: number): string {
+  const [h, m] = time.split(':').map(Number);
+  const total = Math.min(Math.max(h * 60 + m + minutes, 0), 23 * 60 + 59);
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** What the parser may ask the drug index: is this a medicine it knows? */
+export interface NamedDrugs {
+  index: ReadonlyMap<string, string>;
+  product(name: string): unknown;
+}
+
+/**
+ * A known drug alias or registered product, by exact or loosely spelt name: no guessing
+ * by similarity, so "Контроль" is not taken for Контролок.
+ */
+export function drugNameTest(drugs: NamedDrugs | null | undefined): DrugNameTest | undefined {
+  if (!drugs) return undefined;
+  return (name) => {
+    const key = normalizeName(name);
+    return key.length >= 3 && (drugs.index.has(key) || !!drugs.product(name));
+  };
+}
 
 /** A date key n calendar days later, whatever the clocks do in between. */
 export function shiftKey(key: string, n: number): string {
@@ -83,6 +125,8 @@ export function matchDrug(name: string, drugs: PlanDrugs): string | null {
     name,
     name.replace(/\([^()]*\)/g, ' '),
     ...[...name.matchAll(/\(([^()]*)\)/g)].map((m) => m[1]),
+    // "Caps. Omeprazoli 20 mg": the form before the name, the Latin genitive.
+    ...nameCandidates(name),
   ];
   for (const c of candidates) {
     if (c.trim() === '') continue;
@@ -114,7 +158,20 @@ function scheduleOf(
     const written = new Set<string>();
     const doses: Record<string, string> = {};
     const suggested: Record<string, TimeOfDay> = {};
-    for (const intake of phase.intakes) {
+    // "2 раза в день" with no hour: the usual times for that count, marked ≈ for the user
+    // to move; once a day has no usual time and stays for the user to enter.
+    const countOnly = phase.intakes.every((i) => !i.time && !i.tod);
+    const preset = countOnly ? COUNT_TIMES[phase.intakes.length] : undefined;
+    if (countOnly && !preset) return null;
+    phase.intakes.forEach((intake, k) => {
+      if (!preset) return;
+      const time = shiftClock(preset[k], phase.shift);
+      times.add(time);
+      suggested[time] = timeOfDayOf(time);
+      const dose = intake.dose.trim();
+      if (dose) doses[time] = dose;
+    });
+    for (const intake of preset ? [] : phase.intakes) {
       let time = intake.time;
       if (time) {
         written.add(time);
@@ -151,12 +208,17 @@ export function buildPlan(parse: RxParse, drugs: PlanDrugs): PlanEntry[] {
   const clocks = clocksOf(parse);
   return parse.medicines.map((med) => {
     const name = `${med.name} ${med.strength}`.trim().slice(0, MAX_ENTRY_NAME);
+    const phases = med.prn ? null : scheduleOf(med, clocks);
     return {
       name,
       drugId: matchDrug(name, drugs),
-      phases: scheduleOf(med, clocks),
+      phases,
       notes: med.notes.slice(0, MAX_ENTRY_TEXT),
       written: med.instructions.slice(0, MAX_ENTRY_TEXT),
+      line: med.line.slice(0, MAX_ENTRY_TEXT),
+      unread: phases === null && !med.prn,
+      prn: med.prn,
+      dose: med.dose,
     };
   });
 }
@@ -200,7 +262,7 @@ function recordDoses(phase: PlanPhase): Record<string, string> | undefined {
   return distinct.size > 1 ? { ...phase.doses } : undefined;
 }
 
-type Named = Pick<Medicine, 'name' | 'drugId'>;
+type Named = Pick<Medicine, 'name'> & { drugId?: string | null };
 
 export function sameMedicine(a: Named, b: Named): boolean {
   if (a.drugId && a.drugId === b.drugId) return true;
@@ -225,30 +287,32 @@ export function mentionsBloodPressure(other: readonly string[]): boolean {
 }
 
 export interface PlanWarning {
-  /** The plan's drug the warning is listed under. */
-  drugId: string;
-  warning: Warning;
+  /** The plan's entry the finding is listed under. */
+  entry: PlanEntry;
+  finding: Finding<MedicineRef>;
 }
 
 /**
- * Interactions of the plan's drugs with the user's other medicines and with each other,
- * each unordered pair once.
+ * What the plan's medicines call for against the user's other medicines and each other,
+ * each pair once: the active medicines the plan replaces are left out, and two entries of
+ * one written medicine are no duplicate of each other.
  */
 export function planWarnings(
   plan: readonly PlanEntry[],
-  activeDrugIds: readonly string[],
-  check: (id: string, others: string[]) => Warning[],
+  active: readonly Named[],
+  check: (mine: MedicineRef, others: readonly MedicineRef[]) => Finding<MedicineRef>[],
 ): PlanWarning[] {
-  const mine = [...new Set(plan.map((e) => e.drugId).filter((id): id is string => !!id))];
-  const others = [...new Set(activeDrugIds)].filter((id) => !mine.includes(id));
+  const others = active.filter((m) => !plan.some((e) => sameMedicine(m, e)));
   const seen = new Set<string>();
   const out: PlanWarning[] = [];
-  mine.forEach((id, i) => {
-    for (const warning of check(id, [...others, ...mine.slice(i + 1)])) {
-      const key = pairKey(id, warning.other.id);
-      if (seen.has(key)) continue;
+  plan.forEach((entry, i) => {
+    const later = plan.slice(i + 1);
+    for (const finding of check(entry, [...others, ...later])) {
+      const twin = later.includes(finding.with as PlanEntry) && sameMedicine(entry, finding.with);
+      const key = `${finding.kind}|${pairKey(finding.drug.id, finding.other.id)}`;
+      if (twin || seen.has(key)) continue;
       seen.add(key);
-      out.push({ drugId: id, warning });
+      out.push({ entry, finding });
     }
   });
   return out;
@@ -306,6 +370,27 @@ export function planResult(plan: readonly PlanEntry[], ctx: PlanContext): PlanRe
   let added = 0;
   let id = ctx.nextId;
   for (const entry of plan) {
+    if (entry.prn) {
+      // As needed: one record without times, so no reminder ever rings for it.
+      added += 1;
+      for (const med of ctx.active) if (sameMedicine(med, entry)) replaced.add(med);
+      records.push({
+        id: id++,
+        name: entry.name,
+        drugId: entry.drugId,
+        times: [],
+        dose: entry.dose || null,
+        stock: null,
+        person: null,
+        prn: true,
+        audience: 'adult',
+        condition: guessCondition(entry.name, ctx.groupIdFor),
+        createdAt,
+        startDate: null,
+        endDate: null,
+      });
+      continue;
+    }
     if (!entry.phases) {
       manual.push({ name: entry.name, written: entry.written, done: false });
       continue;

@@ -1,7 +1,7 @@
 // The reader in Node, for tests and the bench: real tesseract.js and pdfjs-dist (legacy build),
 // the trained data that the build ships, and a binary store in a folder the engine reads.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { syncOcrVendor } from '../../scripts/build/ocr-vendor';
@@ -31,6 +31,10 @@ export function createDirBinaryStore(dir: string): BinaryStore & { dir: string }
     },
     async del(key) {
       await rm(at(key), { force: true });
+    },
+    async keys() {
+      const names = await readdir(dir);
+      return names.map((n) => `./${n}`);
     },
   };
 }

@@ -17,5 +17,8 @@ export function createMemoryBinaryStore(): MemoryBinaryStore {
     async del(key) {
       data.delete(key);
     },
+    async keys() {
+      return [...data.keys()];
+    },
   };
 }
