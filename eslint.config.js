@@ -128,6 +128,11 @@ export default tseslint.config(
       'app/rx/parse.ts',
       'app/rx/spoken-times.ts',
       'app/rx/plan.ts',
+      'app/reports/figures.ts',
+      'app/reports/doc-texts.ts',
+      'app/reports/pdf-page.ts',
+      'app/reports/doctor-report.ts',
+      'app/reports/schedule-doc.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

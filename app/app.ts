@@ -26,9 +26,9 @@ import { loadState, RECOVERED_KEY, STATE_KEY, type Loaded } from './core/state';
 import { createStore, emit, type Step, type Store } from './core/store';
 import { showToast } from './core/toast';
 import type { AppState } from './core/types';
-import type { DrugIndex } from './drugs/drug-index';
 import { draftPanel, drugsFeature } from './drugs/feature';
-import { fetchJson, loadDrugIndex, type FetchJson } from './drugs/load';
+import { DrugIndex } from './drugs/drug-index';
+import { fetchJson, loadDrugFiles, type FetchJson } from './drugs/load';
 import { text } from './i18n/text';
 import { medsFeature } from './meds/feature';
 import type { MedDraft } from './meds/med-draft';
@@ -48,10 +48,11 @@ import type { RxReadDeps } from './rx/reading';
 import { BOT_LINK } from './core/build';
 import { labFileStore } from './core/lab-files';
 import { settingsFeature } from './core/settings';
-import { shareFile } from './core/share';
+import { shareFile, shareText } from './core/share';
 import { CONDITIONS } from './meds/schedule';
 import { notePresets } from './meds/praise';
 import { SOUND_KEYS } from './reminders/wanted';
+import { reportsFeature } from './reports/feature';
 
 export interface AppServices {
   root: HTMLElement;
@@ -82,6 +83,10 @@ export interface App {
   features: readonly Feature[];
   /** The click actions the dispatcher knows, in test order. */
   actions: readonly string[];
+  /** Runs a click action by name, as a press on its button would (benches and tests). */
+  press(action: string, arg: string): Promise<boolean>;
+  /** Runs a field's lookup with a text, as typing would after the pause. */
+  lookup(fieldId: string, value: string): Promise<boolean>;
   /** Resolves when start-up has run to its end (data loaded, reminders rebuilt). */
   started: Promise<void>;
 }
@@ -94,7 +99,17 @@ export interface BuiltApp extends Omit<App, 'started'> {
   useSaveKey(key: string): void;
   /** A redraw that is not the user's own press: skipped while a field holds typing. */
   redrawUnlessTyping(step?: Step): Promise<boolean>;
+  /** The first frame is on the screen: figures left out of it may be counted now. */
+  painted(): void;
   takeDeps: TakeDeps;
+}
+
+/** Resolves once the browser has painted what was drawn (a frame, then a task after it). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 /** Which sub-screen of the medicines tab lies on top when several are open. */
@@ -133,13 +148,18 @@ export function buildApp(
   let drugs: DrugIndex | null = services.drugs ?? null;
   const getDrugs = () => drugs;
   const askPermission = services.askPermission ?? ensureNotificationPermission;
+  const labs = labFileStore(platform.binary);
   const streaks = streakCache();
+  // The first frame goes without the streak pill: two years of marks are counted after it.
+  let painted = !!services.screen;
 
-  const takeDeps: TakeDeps = {
-    streak: streaks.current,
-    snooze: (state, extra) => snoozeDose(state, extra),
-  };
   const frame: FrameScreens = { screens: [] };
+  const takeDeps: TakeDeps = {
+    streak: (state, now) => (painted ? streaks.current(state, now) : null),
+    marked: streaks.marked,
+    snooze: (state, extra) => snoozeDose(state, extra),
+    builtTab: (tab) => (builtTabs(frame) as string[]).includes(tab),
+  };
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
     medsFeature({
@@ -148,6 +168,7 @@ export function buildApp(
       askPermission,
       lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
       readsPrescriptions: true,
+      printsSchedule: true,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
     rxFeature({
@@ -162,6 +183,12 @@ export function buildApp(
         },
       },
     }),
+    reportsFeature({
+      readLab: (id) => labs.get(id),
+      shareFile,
+      shareText,
+      botLink: BOT_LINK,
+    }),
     // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
     settingsFeature({
@@ -170,7 +197,7 @@ export function buildApp(
       notePresets,
       botLink: BOT_LINK,
       cloud: false,
-      labs: labFileStore(platform.binary),
+      labs,
       shareFile,
       openExternal: (url) => platform.openExternal(url),
       readText: services.readText ?? fetchText,
@@ -238,12 +265,23 @@ export function buildApp(
     dispatcher,
     features,
     actions: tables.click.map((r) => r.action),
+    press(action, arg) {
+      const row = tables.click.find((r) => r.action === action);
+      return row ? store.dispatch(row.run, arg) : Promise.resolve(false);
+    },
+    lookup(fieldId, value) {
+      const run = tables.input[fieldId];
+      return run ? store.dispatch(run, value) : Promise.resolve(false);
+    },
     takeDeps,
     saveKey: () => saveKey,
     useSaveKey: (key) => {
       saveKey = key;
     },
     redrawUnlessTyping,
+    painted() {
+      painted = true;
+    },
     drugsArrived(index) {
       drugs = index;
       return redrawUnlessTyping({ screen: { ...store.screen, drugs: index ? 'ready' : 'failed' } });
@@ -260,12 +298,27 @@ export async function createApp(services: AppServices): Promise<App> {
 
   const started = (async () => {
     // The frame first: the drug data arrives while the user already sees the day.
-    await store.apply(finishedCoursesStep(store.state, new Date()));
-    await store.apply({ effects: [{ type: 'redraw' }] });
-    if (loaded.notice) showToast(text(loaded.notice));
+    try {
+      await store.apply(finishedCoursesStep(store.state, new Date()));
+    } catch (e) {
+      // Whatever is stored, the frame is drawn.
+      console.error('Closing finished courses failed', e);
+    }
+    await store.apply({
+      effects: [
+        { type: 'redraw' },
+        ...(loaded.notice ? [{ type: 'toast' as const, message: text(loaded.notice) }] : []),
+      ],
+    });
 
-    const drugLoad = loadDrugIndex(readJson).then(
-      (index) => app.drugsArrived(index),
+    // The files are asked for at once; the index, the longest step of all, is built only
+    // once the first frame is on the screen.
+    const files = loadDrugFiles(readJson);
+    files.catch(() => undefined);
+    await afterPaint();
+    app.painted();
+    const drugLoad = files.then(
+      ({ data, catalog }) => app.drugsArrived(new DrugIndex(data, catalog)),
       (e: unknown) => {
         // The drug file is part of the app: without it nothing can be recognised or warned
         // about. The screens that need it say so; the rest of the app works.
@@ -323,6 +376,8 @@ export async function createApp(services: AppServices): Promise<App> {
     dispatcher: app.dispatcher,
     features: app.features,
     actions: app.actions,
+    press: app.press,
+    lookup: app.lookup,
     started,
   };
 }

@@ -15,6 +15,8 @@ void createApp({ root: document.getElementById('app')!, platform: createPlatform
         render: () => app.store.apply({ effects: [{ type: 'redraw' }] }),
         store: app.store,
         actions: app.actions,
+        press: app.press,
+        lookup: app.lookup,
         listUpcoming,
         ensureNotificationPermission,
       };

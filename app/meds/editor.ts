@@ -109,6 +109,7 @@ function timesPart(d: MedDraft, mic: (field: string) => Html): Html {
       <input
         type="text"
         id="f-times"
+        maxlength="100"
         inputmode="numeric"
         autocomplete="off"
         placeholder="${text('f_times_ph')}"

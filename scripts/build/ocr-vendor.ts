@@ -6,11 +6,12 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
+  renameSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { cpSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -52,14 +53,30 @@ export function findTrainedData(lang: string): string {
   );
 }
 
+// Written beside and renamed into place: a second build or a running server never reads a
+// file half written.
+function writeAtomic(to: string, write: (tmp: string) => void): void {
+  mkdirSync(dirname(to), { recursive: true });
+  const tmp = `${to}.${process.pid}.tmp`;
+  write(tmp);
+  renameSync(tmp, to);
+}
+
 function copyIfChanged(from: string, to: string): void {
   if (existsSync(to)) {
     const a = statSync(from);
     const b = statSync(to);
     if (a.size === b.size && b.mtimeMs >= a.mtimeMs) return;
   }
-  mkdirSync(dirname(to), { recursive: true });
-  copyFileSync(from, to);
+  writeAtomic(to, (tmp) => copyFileSync(from, tmp));
+}
+
+function copyDir(from: string, to: string): void {
+  for (const name of readdirSync(from)) {
+    const src = join(from, name);
+    if (statSync(src).isDirectory()) copyDir(src, join(to, name));
+    else copyIfChanged(src, join(to, name));
+  }
 }
 
 function packageDir(name: string): string {
@@ -99,22 +116,20 @@ export function syncOcrVendor(root = process.cwd()): void {
       // mtime 0 in the header: the same input gives the same bytes on every build.
       const gz = gzipSync(readFileSync(source), { level: 9 });
       gz.writeUInt32LE(0, 4);
-      writeFileSync(out, gz);
+      writeAtomic(out, (tmp) => writeFileSync(tmp, gz));
       index[code] = { file, size: gz.length, source, sourceSize };
     }
     const copyright = `/usr/share/doc/tesseract-ocr-${code}/copyright`;
     if (existsSync(copyright))
       copyIfChanged(copyright, join(lang, `${code}.traineddata.copyright`));
   }
-  writeFileSync(indexPath, JSON.stringify(index, null, 2) + '\n');
+  writeAtomic(indexPath, (tmp) => writeFileSync(tmp, JSON.stringify(index, null, 2) + '\n'));
 
   const pdf = resolve(root, 'public/vendor/pdf');
   const pdfjs = packageDir('pdfjs-dist');
   copyIfChanged(join(pdfjs, 'build/pdf.worker.min.mjs'), join(pdf, 'pdf.worker.min.mjs'));
   copyIfChanged(join(pdfjs, 'LICENSE'), join(pdf, 'LICENSE'));
-  for (const dir of ['standard_fonts', 'wasm']) {
-    cpSync(join(pdfjs, dir), join(pdf, dir), { recursive: true });
-  }
+  for (const dir of ['standard_fonts', 'wasm']) copyDir(join(pdfjs, dir), join(pdf, dir));
 }
 
 /** Vite plugin: the vendor files exist before the dev server or the build reads public/. */
