@@ -120,9 +120,12 @@ export default tseslint.config(
       'app/meds/schedule.ts',
       'app/meds/adherence.ts',
       'app/meds/praise.ts',
+      'app/meds/scenes.ts',
       'app/meds/med-draft.ts',
       'app/meds/streak-cache.ts',
       'app/reminders/wanted.ts',
+      'app/reminders/horizon.ts',
+      'app/reminders/phone.ts',
       'app/drugs/drug-index.ts',
       'app/drugs/normalize.ts',
       'app/rx/parse.ts',
@@ -133,6 +136,7 @@ export default tseslint.config(
       'app/reports/pdf-page.ts',
       'app/reports/doctor-report.ts',
       'app/reports/schedule-doc.ts',
+      'app/voice/choose.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

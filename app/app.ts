@@ -45,6 +45,11 @@ import {
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
 import type { RxReadDeps } from './rx/reading';
+import { courseScene } from './meds/scenes';
+import { needsRefill } from './reminders/horizon';
+import { phoneFeature } from './reminders/phone-feature';
+import { keptMissing, listUpcoming } from './reminders/scheduler';
+import { voiceFeature } from './voice/feature';
 import { BOT_LINK } from './core/build';
 import { labFileStore } from './core/lab-files';
 import { settingsFeature } from './core/settings';
@@ -67,6 +72,8 @@ export interface AppServices {
   reading?: RxReadDeps;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
+  /** The phone box in settings; inside the native shell by default (browser tests play one). */
+  phoneBox?: boolean;
   /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
   readText?: (path: string) => Promise<string>;
 }
@@ -102,6 +109,9 @@ export interface BuiltApp extends Omit<App, 'started'> {
   /** The first frame is on the screen: figures left out of it may be counted now. */
   painted(): void;
   takeDeps: TakeDeps;
+  /** Until when the reminders kept by the last rebuild are complete (-Infinity: unknown). */
+  reach(): number;
+  phone: ReturnType<typeof phoneFeature>;
 }
 
 /** Resolves once the browser has painted what was drawn (a frame, then a task after it). */
@@ -159,7 +169,12 @@ export function buildApp(
     marked: streaks.marked,
     snooze: (state, extra) => snoozeDose(state, extra),
     builtTab: (tab) => (builtTabs(frame) as string[]).includes(tab),
+    coursePicture: (state, med, now) =>
+      courseScene(state, med, (name) => drugs?.groupIdFor(name), now),
   };
+  const phone = phoneFeature({ phone: platform.phone, listUpcoming });
+  const voice = voiceFeature({ speech: platform.speech, drugs: getDrugs, root });
+  let reach = -Infinity;
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
     medsFeature({
@@ -169,8 +184,10 @@ export function buildApp(
       lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
       readsPrescriptions: true,
       printsSchedule: true,
+      mic: voice.mic,
+      banner: phone.banner,
     }),
-    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
+    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, mic: voice.mic }),
     rxFeature({
       drugs: getDrugs,
       askPermission,
@@ -191,6 +208,8 @@ export function buildApp(
     }),
     // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
+    phone,
+    voice,
     settingsFeature({
       conditions: CONDITIONS,
       sounds: SOUND_KEYS,
@@ -203,6 +222,7 @@ export function buildApp(
       readText: services.readText ?? fetchText,
       languageTag: () => platform.languageTag(),
       openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
+      phoneBox: (services.phoneBox ?? platform.isNative) ? phone.box : undefined,
     }),
   ];
   frame.screens = orderScreens(features);
@@ -219,7 +239,18 @@ export function buildApp(
     { state: loaded.state, screen: drugs ? { ...start, drugs: 'ready' } : start },
     {
       write: (json) => platform.kv.set(saveKey, json),
-      reschedule: (state, now) => rescheduleAll(state, drugs, now),
+      reschedule: (state, now) =>
+        rescheduleAll(state, drugs, now).then(
+          (outcome) => {
+            reach = outcome.reach;
+            return outcome;
+          },
+          (e: unknown) => {
+            // A failed rebuild kept nothing reliable: the next return to the app tries again.
+            reach = -Infinity;
+            throw e;
+          },
+        ),
       draw(state, screen) {
         late.dispatcher?.cancelInput();
         document.documentElement.lang = languageTag(state.lang);
@@ -274,6 +305,8 @@ export function buildApp(
       return run ? store.dispatch(run, value) : Promise.resolve(false);
     },
     takeDeps,
+    reach: () => reach,
+    phone,
     saveKey: () => saveKey,
     useSaveKey: (key) => {
       saveKey = key;
@@ -338,19 +371,33 @@ export async function createApp(services: AppServices): Promise<App> {
     // The reminders' texts name the food rules of the drugs: rebuild once they are known.
     await drugLoad;
     await store.apply({ effects: [{ type: 'save' }, { type: 'reschedule' }] });
+    // The phone's status follows the rebuild; start-up does not wait for the shell's answer.
+    void store
+      .settled()
+      .then(() => app.phone.atStart(store))
+      .catch((e: unknown) => console.warn('Phone setup check failed', e));
   })();
 
   platform.lifecycle.onForeground(() => {
     void (async () => {
       if (app.saveKey() === RECOVERED_KEY) await retryRead();
+      const missing = await keptMissing();
       const editing = store.screen.sub.editor !== undefined;
       const courses = editing ? null : finishedCoursesStep(store.state, new Date());
-      // Dated reminders run out after 60 days or at the 400 cap, and a user who only taps
-      // notifications never saves: each return refills them (cheap, by the signature cache).
+      // Closed courses change the reminders; otherwise a rebuild is due when the kept set
+      // no longer reaches two days ahead (the 400 cap, the 7-day repeat window) or when the
+      // phone dropped some of it.
+      const refill = courses !== null || missing || needsRefill(app.reach(), new Date());
       await store.apply({
         ...courses,
-        effects: [...(courses?.effects ?? []), { type: 'save' }, { type: 'reschedule' }],
+        effects: [
+          ...(courses?.effects ?? []),
+          { type: 'save' as const },
+          ...(refill ? [{ type: 'reschedule' as const }] : []),
+        ],
       });
+      // The box afresh when shown, and the status re-read (a failed read keeps the last).
+      await app.phone.onForeground(store, editing);
       // A phone call in the middle of a form must not wipe what was typed.
       if (!editing) await app.redrawUnlessTyping();
     })().catch((e: unknown) => console.warn('Return to the app failed', e));

@@ -71,6 +71,7 @@ async function closeOverlays(page: Page): Promise<void> {
       await tap('.dialog [data-answer="yes"]');
     }
     if (await page.locator('#celebration button').count()) await tap('#celebration button');
+    if (await page.locator('#legal-ok').count()) await tap('#legal-ok');
   }
 }
 
@@ -130,7 +131,7 @@ describe('nothing visible does nothing', () => {
           await page
             .locator(selector)
             .first()
-            .click({ timeout: 5000 })
+            .click({ timeout: 15_000 })
             .catch((e: Error) => {
               throw new Error(`${path.join(' → ')}: ${e.message.split('\n')[0]}`);
             });

@@ -586,8 +586,11 @@ describe('the editor form', () => {
     expect($('#f-save').textContent!.trim()).toBe('Saqlash');
     expect($('#f-error').textContent).toBe('');
     expect(root.querySelector('#lookup')).not.toBeNull();
-    // No microphones while voice input is not built.
-    expect(root.querySelectorAll('.mic')).toHaveLength(0);
+    expect([...root.querySelectorAll<HTMLElement>('.mic')].map((b) => b.dataset.mic)).toEqual([
+      'name',
+      'times',
+      'dose',
+    ]);
   });
 
   it('an as-needed draft has no times and no days', () => {

@@ -52,7 +52,12 @@ function saveLabel(state: AppState, d: MedDraft, index: DrugIndex | null): strin
 // ---- the form ----
 
 function chip(attr: Html, label: string, on: boolean): Html {
-  return html`<button type="button" class="chip${on ? ' on' : ''}" aria-pressed="${on}" ${attr}>
+  return html`<button
+    type="button"
+    class="chip${on ? ' on' : ''}"
+    aria-pressed="${on ? 'true' : 'false'}"
+    ${attr}
+  >
     ${label}
   </button>`;
 }

@@ -15,6 +15,12 @@ import type { ImageService } from './image/types';
 import { createBrowserPicker } from './picker/browser';
 import { createCapacitorPicker } from './picker/capacitor';
 import type { PickerService } from './picker/types';
+import { createBrowserPhoneSetup } from './phone/browser';
+import { createCapacitorPhoneSetup } from './phone/capacitor';
+import type { PhoneSetup } from './phone/types';
+import { createBrowserSpeech } from './speech/browser';
+import { createCapacitorSpeech } from './speech/capacitor';
+import type { SpeechRecognizer } from './speech/types';
 import { createBrowserShare } from './share/browser';
 import { createCapacitorShare } from './share/capacitor';
 import type { ShareService } from './share/types';
@@ -30,6 +36,8 @@ export interface Platform {
   picker: PickerService;
   /** Decoding, scaling and re-encoding pictures. */
   images: ImageService;
+  phone: PhoneSetup;
+  speech: SpeechRecognizer;
   openExternal(url: string): void;
   /** Plays a sound file of the app once; a refusal (autoplay rules) is only logged. */
   playSound(path: string): void;
@@ -49,6 +57,8 @@ export function createPlatform(): Platform {
     picker: isNative ? createCapacitorPicker() : createBrowserPicker(),
     // The shell's web view decodes pictures as a browser does.
     images: createBrowserImages(),
+    phone: isNative ? createCapacitorPhoneSetup() : createBrowserPhoneSetup(),
+    speech: isNative ? createCapacitorSpeech() : createBrowserSpeech(),
     openExternal(url) {
       // In the shell '_system' hands tel: and https: links to the dialler or browser.
       window.open(url, isNative ? '_system' : '_blank', 'noopener');

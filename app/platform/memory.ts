@@ -5,7 +5,9 @@ import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle/memory'
 import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
 import { createMemoryImages, type MemoryImages } from './image/memory';
 import { createMemoryPicker, type MemoryPicker } from './picker/memory';
+import { createMemoryPhoneSetup, type MemoryPhoneSetup } from './phone/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
+import { createMemorySpeech, type MemorySpeech } from './speech/memory';
 
 export interface MemoryPlatform extends Platform {
   kv: MemoryKeyValueStore;
@@ -15,6 +17,8 @@ export interface MemoryPlatform extends Platform {
   notifications: MemoryNotifications;
   picker: MemoryPicker;
   images: MemoryImages;
+  phone: MemoryPhoneSetup;
+  speech: MemorySpeech;
   opened: string[];
   /** Sound files played, in order. */
   played: string[];
@@ -33,6 +37,8 @@ export function createMemoryPlatform(
     notifications: createMemoryNotifications(),
     picker: createMemoryPicker(),
     images: createMemoryImages(),
+    phone: createMemoryPhoneSetup(),
+    speech: createMemorySpeech(),
     opened: [],
     played: [],
     language: options.language ?? 'uz-UZ',
@@ -44,5 +50,6 @@ export function createMemoryPlatform(
     },
     languageTag: () => p.language,
   };
+  p.phone.shell = p.isNative;
   return p;
 }
