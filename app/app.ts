@@ -46,6 +46,8 @@ import {
 import { rxFeature } from './rx/feature';
 import { healthFeature, openVisitOn } from './health/feature';
 import { parseMeasurement } from './health/measure';
+import { labPictures, pickLabFile } from './health/lab-pick';
+import type { RxReadDeps } from './rx/reading';
 import { courseScene } from './meds/scenes';
 import { needsRefill } from './reminders/horizon';
 import { phoneFeature } from './reminders/phone-feature';
@@ -69,6 +71,8 @@ export interface AppServices {
   askPermission?: () => Promise<boolean>;
   /** The panel under the editor's name field; the drug feature's by default. */
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
+  /** Reading photos and PDFs; the app's own engine by default. */
+  reading?: RxReadDeps;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
   /** The phone box in settings; inside the native shell by default (browser tests play one). */
@@ -193,7 +197,19 @@ export function buildApp(
       banner: phone.banner,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, mic: voice.mic }),
-    rxFeature({ drugs: getDrugs, askPermission, openVisit: openVisitOn }),
+    rxFeature({
+      drugs: getDrugs,
+      askPermission,
+      openVisit: openVisitOn,
+      reading: services.reading ?? {
+        picker: platform.picker,
+        // The engine and the PDF renderer load only when a prescription is first read.
+        read: async (file, report, signal) => {
+          const { browserReader } = await import('./rx/ocr-browser');
+          return browserReader(platform.binary, platform.images).read(file, report, signal);
+        },
+      },
+    }),
     reportsFeature({
       readLab: (id) => labs.get(id),
       shareFile,
@@ -209,6 +225,8 @@ export function buildApp(
       openExternal: (url) => platform.openExternal(url),
       voice: true,
       report: true,
+      pick: (kind) => pickLabFile(platform.picker, kind),
+      labFile: labPictures(platform.images),
     }),
     // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
