@@ -303,6 +303,58 @@ describe('lab files', () => {
   });
 });
 
+describe('attaching lab files', () => {
+  it('a photo of unknown type is stored upright as a 1600-pixel JPEG; bad and big files are refused', async () => {
+    const page = await openHealth();
+    // A 2400 × 1200 PNG, handed over without a type.
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 2400;
+      c.height = 1200;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#0a0';
+      g.fillRect(0, 0, 2400, 1200);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    const choose = async (name: string, mimeType: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-lab-file]').click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+    };
+
+    await choose('big.pdf', 'application/pdf', Buffer.alloc(10_485_761, 0x20));
+    await page.locator('#toast').waitFor();
+    expect(await toast(page)).toBe('Fayl juda katta (10 MB dan oshmasin)');
+    await choose('broken.pdf', 'application/pdf', Buffer.from('not a pdf at all'));
+    await page.waitForFunction(() =>
+      document.getElementById('toast')?.textContent?.includes('PDF'),
+    );
+    expect(await toast(page)).toBe(
+      'Faylni ochib bo‘lmadi: u buzilgan yoki rasm ham, PDF ham emas. Boshqa fayl tanlang.',
+    );
+    expect(await page.locator('#l-attached').count()).toBe(0);
+
+    await page.locator('#l-title').fill('Rentgen');
+    await choose('rentgen.bin', '', Buffer.from(png, 'base64'));
+    await page.locator('#l-attached').waitFor();
+    expect((await page.locator('#l-attached').textContent())!.trim()).toBe(
+      '📎 Fayl tanlandi: rentgen.bin',
+    );
+    // The typed title survived the picker.
+    expect(await page.locator('#l-title').inputValue()).toBe('Rentgen');
+    await page.locator('[data-lab-save]').click();
+    await page.locator('[data-lab-thumb="5"] img').waitFor();
+    const size = await page
+      .locator('[data-lab-thumb="5"] img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size).toEqual([1600, 800]);
+    expect((await storedState(page)).labs).toEqual([
+      { id: 5, title: 'Rentgen', date: '2026-12-23', note: '', mime: 'image/jpeg' },
+    ]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
 describe('emergency card', () => {
   const own = seededMedicine({
     id: 1,
