@@ -254,7 +254,7 @@ for (const line of phone.lines) console.log(line);
 if (phone.missed) checks.push({ label: 'phone status and celebration', value: 1, budget: 0 });
 const health = await benchHealth();
 for (const line of health.lines) console.log(line);
-if (!health.ok) checks.push({ label: 'health tab redraw', value: 1, budget: 0 });
+if (!health.ok) checks.push({ label: 'health tab redraw or lab photo', value: 1, budget: 0 });
 await browserFigures();
 
 const missed = checks.filter((c) => c.value > c.budget);
