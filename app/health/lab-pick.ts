@@ -2,7 +2,7 @@
 import type { ImageService } from '../platform/image/types';
 import type { PickerService } from '../platform/picker/types';
 import { bytesToBase64, type LabFileDeps, type PickedFile } from './lab-file';
-import { JPEG_QUALITY, PICTURE_MAX_SIDE } from './labs';
+import { JPEG_QUALITY, LAB_MAX_BYTES, PICTURE_MAX_SIDE } from './labs';
 
 export async function pickLabFile(
   picker: PickerService,
@@ -10,10 +10,10 @@ export async function pickLabFile(
 ): Promise<PickedFile | null> {
   const f = await (kind === 'camera'
     ? picker.takePhoto()
-    : picker.pickFile('image/*,application/pdf'));
+    : picker.pickFile('image/*,application/pdf', LAB_MAX_BYTES));
   if (!f) return null;
   const bytes = f.bytes;
-  return { name: f.name, type: f.type, size: bytes.length, bytes: async () => bytes };
+  return { name: f.name, type: f.type, size: f.size ?? bytes.length, bytes: async () => bytes };
 }
 
 export function labPictures(images: ImageService): LabFileDeps {
