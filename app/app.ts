@@ -44,10 +44,24 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
-import { BOT_LINK } from './core/build';
+import { BOT_LINK, cloudEnabled } from './core/build';
+import { createCloud, type Cloud } from './cloud/cloud';
+import {
+  accountInner,
+  accountSection,
+  familyInner,
+  familySection,
+  pharmacyNote,
+  pharmacySection,
+  whereBlock,
+} from './cloud/cloud-screens';
+import { connectServer } from './cloud/connect';
+import type { CloudApi } from './cloud/api';
+import { cloudFeature, telFeature } from './cloud/feature';
+import { html } from './core/html';
 import { labFileStore } from './core/lab-files';
 import { settingsFeature } from './core/settings';
-import { shareFile } from './core/share';
+import { shareFile, shareText } from './core/share';
 import { CONDITIONS } from './meds/schedule';
 import { notePresets } from './meds/praise';
 import { SOUND_KEYS } from './reminders/wanted';
@@ -65,6 +79,8 @@ export interface AppServices {
   reviewSideEffects?: boolean;
   /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
   readText?: (path: string) => Promise<string>;
+  /** The backend client when the cloud is built in; the SDK over `server.json` by default. */
+  connectCloud?: () => Promise<CloudApi>;
 }
 
 async function fetchText(path: string): Promise<string> {
@@ -92,6 +108,8 @@ export interface BuiltApp extends Omit<App, 'started'> {
   /** A redraw that is not the user's own press: skipped while a field holds typing. */
   redrawUnlessTyping(step?: Step): Promise<boolean>;
   takeDeps: TakeDeps;
+  /** The cloud, when it is built in. */
+  cloud: Cloud | null;
 }
 
 /** Which sub-screen of the medicines tab lies on top when several are open. */
@@ -137,14 +155,29 @@ export function buildApp(
     snooze: (state, extra) => snoozeDose(state, extra),
   };
   const frame: FrameScreens = { screens: [] };
+  // With the cloud off none of this exists: no client, no request, no section.
+  const cloud: Cloud | null = cloudEnabled
+    ? createCloud({
+        connect: services.connectCloud ?? (() => connectServer(platform.kv)),
+        writeState: (json) => platform.kv.set(saveKey, json),
+        confirm: (message) => confirmDialog(message),
+        shareText: (message) => shareText(message),
+        accountRegion: (state, screen): Html => accountInner(state, screen, cloud!.session),
+        familyRegion: (): Html => familyInner(cloud!.session, new Date()),
+      })
+    : null;
+  const where = cloud ? (name: string) => whereBlock(cloud.session, name) : undefined;
+  const lookupPanel = services.lookupPanel ?? draftPanel({ drugs: getDrugs, where });
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
     medsFeature({
       ...takeDeps,
       drugs: getDrugs,
       askPermission,
-      lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
+      lookupPanel,
       readsPrescriptions: true,
+      todayTail: (state) =>
+        html`${cloud ? familySection(cloud.session, new Date()) : ''}${pharmacyNote(state)}`,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
     rxFeature({ drugs: getDrugs, askPermission }),
@@ -155,7 +188,11 @@ export function buildApp(
       sounds: SOUND_KEYS,
       notePresets,
       botLink: BOT_LINK,
-      cloud: false,
+      cloud: !!cloud,
+      accountBox: cloud
+        ? (state, screen) => accountSection(state, screen, cloud.session)
+        : undefined,
+      pharmacyBox: cloud ? pharmacySection : undefined,
       labs: labFileStore(platform.binary),
       shareFile,
       openExternal: (url) => platform.openExternal(url),
@@ -163,6 +200,17 @@ export function buildApp(
       languageTag: () => platform.languageTag(),
       openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
     }),
+    telFeature((url) => platform.openExternal(url)),
+    ...(cloud
+      ? [
+          cloudFeature(cloud, {
+            shareText: (message) => shareText(message),
+            openExternal: (url) => platform.openExternal(url),
+            lookupRegion: (state, screen) =>
+              screen.sub.editor ? lookupPanel(state, screen.sub.editor) : html``,
+          }),
+        ]
+      : []),
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;
@@ -230,6 +278,7 @@ export function buildApp(
       saveKey = key;
     },
     redrawUnlessTyping,
+    cloud,
     drugsArrived(index) {
       drugs = index;
       return redrawUnlessTyping({ screen: { ...store.screen, drugs: index ? 'ready' : 'failed' } });
@@ -249,6 +298,14 @@ export async function createApp(services: AppServices): Promise<App> {
     await store.apply(finishedCoursesStep(store.state, new Date()));
     await store.apply({ effects: [{ type: 'redraw' }] });
     if (loaded.notice) showToast(text(loaded.notice));
+    // The backend connects beside the start-up, never holding it up.
+    const cloud = app.cloud;
+    if (cloud) {
+      void cloud
+        .connectBackend()
+        .then((user) => (user ? cloud.handleUserChange(user) : undefined))
+        .catch((e: unknown) => console.warn('Cloud start failed', e));
+    }
 
     const drugLoad = loadDrugIndex(readJson).then(
       (index) => app.drugsArrived(index),
