@@ -164,6 +164,7 @@ export function buildApp(
         shareText: (message) => shareText(message),
         accountRegion: (state, screen): Html => accountInner(state, screen, cloud!.session),
         familyRegion: (): Html => familyInner(cloud!.session, new Date()),
+        typing: () => hasUnsavedTyping(root),
       })
     : null;
   const where = cloud ? (name: string) => whereBlock(cloud.session, name) : undefined;
@@ -179,7 +180,7 @@ export function buildApp(
       todayTail: (state) =>
         html`${cloud ? familySection(cloud.session, new Date()) : ''}${pharmacyNote(state)}`,
     }),
-    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
+    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, where }),
     rxFeature({ drugs: getDrugs, askPermission }),
     // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },

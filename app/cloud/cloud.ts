@@ -38,6 +38,8 @@ export interface CloudDeps {
   /** The account box, drawn again alone. */
   accountRegion(state: AppState, screen: ScreenState): Html;
   familyRegion(state: AppState, screen: ScreenState): Html;
+  /** A field holds unsaved typing: a redraw the user did not ask for would lose it. */
+  typing?(): boolean;
 }
 
 const realTimers: Timers = {
@@ -93,6 +95,8 @@ export function createCloud(deps: CloudDeps) {
   const stats = { uploads: 0 };
 
   const apply = (effects: Effect[]) => store?.apply({ effects }) ?? Promise.resolve(true);
+  // Redraws that come from the network, not from a press, leave a form being typed alone.
+  const quietly = (effect: Effect) => (deps.typing?.() ? Promise.resolve(true) : apply([effect]));
   const accRegion: Effect = {
     type: 'region',
     id: 'acc-box',
@@ -160,7 +164,7 @@ export function createCloud(deps: CloudDeps) {
       await stopWatching();
       s.watchers = [];
       s.watching = [];
-      await store?.apply({ effects: [{ type: 'redraw' }] });
+      await quietly({ type: 'redraw' });
       return;
     }
     const state = store?.state;
@@ -178,7 +182,7 @@ export function createCloud(deps: CloudDeps) {
     await checkServerBackup(user);
     await refreshFamily();
     void syncToCloud(false);
-    await store?.apply({ effects: [{ type: 'redraw' }] });
+    await quietly({ type: 'redraw' });
   }
 
   /**
@@ -274,7 +278,7 @@ export function createCloud(deps: CloudDeps) {
       if (next.settings.share || s.watchers.length) await writeStatus(api, user.uid, next);
       failures = 0;
       toldFailure = false;
-      if (!s.busy) await apply([accRegion]);
+      if (!s.busy) await quietly(accRegion);
       return true;
     } catch (e) {
       console.warn('Server backup failed', e);
@@ -376,8 +380,15 @@ export function createCloud(deps: CloudDeps) {
     }
   }
 
+  async function refreshOnView(): Promise<void> {
+    const before = JSON.stringify([s.watchers, s.watching]);
+    await refreshFamily();
+    if (JSON.stringify([s.watchers, s.watching]) !== before) await quietly(accRegion);
+  }
+
   return {
     session: s,
+    refreshOnView,
     stats,
     attach(st: Store) {
       store = st;

@@ -69,6 +69,7 @@ export function cloudFeature(cloud: Cloud, deps: CloudFeatureDeps): Feature {
     type: 'toast',
     message: text(key, vars),
   });
+  let lastTab = '';
   const typed = (ctx: ActionContext): Typed => accountDraft(ctx.screen) as Typed;
 
   // Shows the wait line while a request runs; a failure gives exactly one message.
@@ -361,6 +362,13 @@ export function cloudFeature(cloud: Cloud, deps: CloudFeatureDeps): Feature {
         next = draftWith(next, { [key]: el.value });
       }
       return next;
+    },
+    afterDraw(store) {
+      // Someone may have joined or left since the lists were read: opening the settings
+      // tab reads them again.
+      const tab = store.screen.tab;
+      if (tab === 'settings' && lastTab !== 'settings' && s.user) void cloud.refreshOnView();
+      lastTab = tab;
     },
     subscribe(store) {
       cloud.attach(store);

@@ -54,7 +54,8 @@ async function anonymous(url: string, method: string): Promise<unknown> {
   let body: unknown = {};
   try {
     body = await res.json();
-  } catch {
+  } catch (e) {
+    if (res.status < 400) throw new ClientResponseError({ url, status: 500, originalError: e });
     body = {};
   }
   if (res.status >= 400) throw new ClientResponseError({ url, status: res.status, data: body });
@@ -86,6 +87,13 @@ export async function createPbApi(baseUrl: string, kv: KeyValueStore): Promise<C
     return { uid: str(r.id), email: str(r.email), phoneNumber: str(r.phone), name: str(r.name) };
   };
 
+  // An answer that is not what the server writes (a proxy's page, cut JSON) is a failure,
+  // never taken for success.
+  const bad = () => new ClientResponseError({ status: 500, data: { message: 'bad answer' } });
+  const own = (answer: unknown, uid: string) => {
+    if (!answer || typeof answer !== 'object' || (answer as Rec).id !== uid) throw bad();
+  };
+
   // Write to the record of the uid; when there is none yet, create it.
   async function upsert(
     collection: string,
@@ -93,12 +101,14 @@ export async function createPbApi(baseUrl: string, kv: KeyValueStore): Promise<C
     body: Rec,
     options: SendOptions = {},
   ): Promise<void> {
+    let answer: unknown;
     try {
-      await pb.collection(collection).update(uid, body, options);
+      answer = await pb.collection(collection).update(uid, body, options);
     } catch (e) {
       if ((e as ClientResponseError).status !== 404) throw e;
-      await pb.collection(collection).create({ ...body, id: uid, owner: uid }, options);
+      answer = await pb.collection(collection).create({ ...body, id: uid, owner: uid }, options);
     }
+    own(answer, uid);
   }
 
   const status = (r: Rec): StatusRecord => ({ data: r.data, updatedAt: str(r.updatedAt) });
@@ -120,10 +130,12 @@ export async function createPbApi(baseUrl: string, kv: KeyValueStore): Promise<C
     },
     async signIn(email, password) {
       await users().authWithPassword(email, password);
+      if (!user()) throw bad();
     },
     async signUp(email, password) {
       await users().create({ email, password, passwordConfirm: password });
       await users().authWithPassword(email, password);
+      if (!user()) throw bad();
     },
     async requestReset(email) {
       await users().requestPasswordReset(email);
@@ -157,6 +169,7 @@ export async function createPbApi(baseUrl: string, kv: KeyValueStore): Promise<C
     async readBackup(uid): Promise<ServerBackup | null> {
       try {
         const r = (await pb.collection('backups').getOne(uid)) as Rec;
+        own(r, uid);
         return { state: str(r.state), at: str(r.at) };
       } catch (e) {
         if ((e as ClientResponseError).status === 404) return null;
@@ -170,10 +183,13 @@ export async function createPbApi(baseUrl: string, kv: KeyValueStore): Promise<C
       await upsert('statuses', uid, { data, date, updatedAt });
     },
     async readStatus(owner) {
-      return status((await pb.collection('statuses').getOne(owner)) as Rec);
+      const r = (await pb.collection('statuses').getOne(owner)) as Rec;
+      own(r, owner);
+      return status(r);
     },
     async invite(name) {
       const out = (await pb.send('/api/kelvimo/invite', { method: 'POST', body: { name } })) as Rec;
+      if (!str(out?.code)) throw bad();
       return str(out.code);
     },
     async join(code, name) {
@@ -193,6 +209,7 @@ export async function createPbApi(baseUrl: string, kv: KeyValueStore): Promise<C
           skipTotal: true,
           filter: parts.join(' && '),
         });
+        if (!Array.isArray(list?.items)) throw bad();
         for (const r of list.items as Rec[]) {
           out.push({
             id: str(r.id),
@@ -227,14 +244,20 @@ export async function createPbApi(baseUrl: string, kv: KeyValueStore): Promise<C
         `${base}/api/kelvimo/pharmacy/${encodeURIComponent(code)}/join`,
         'POST',
       );
-      return out && typeof out === 'object' ? (out as Rec) : {};
+      if (!out || typeof out !== 'object' || typeof (out as Rec).name !== 'string') {
+        throw new ClientResponseError({ status: 500, data: { message: 'bad answer' } });
+      }
+      return out as Rec;
     },
     async searchWhere(name) {
       const out = (await anonymous(
         `${base}/api/kelvimo/where?q=${encodeURIComponent(name)}`,
         'GET',
       )) as Rec;
-      return Array.isArray(out?.items) ? out.items : [];
+      if (!out || typeof out !== 'object') {
+        throw new ClientResponseError({ status: 500, data: { message: 'bad answer' } });
+      }
+      return Array.isArray(out.items) ? out.items : [];
     },
   };
 }
