@@ -11,6 +11,7 @@ import { benchRx } from './bench-rx';
 import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
+import { benchCloud } from './bench-cloud';
 
 const RUNS = 9;
 
@@ -103,4 +104,10 @@ for (const line of await benchRx()) console.log(line);
 for (const line of await benchInfo()) console.log(line);
 for (const line of await benchReminders()) console.log(line);
 for (const line of await benchPlan()) console.log(line);
+const cloud = await benchCloud();
+for (const line of cloud.lines) console.log(line);
+if (!cloud.ok) process.exitCode = 1;
+console.log(
+  '  status change to a watching relative: `npm run bench:server` (median, 200 watchers)',
+);
 await firstFrame();
