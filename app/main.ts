@@ -3,21 +3,33 @@ import { createApp } from './app';
 import { confirmDialog } from './core/dialog';
 import { showToast } from './core/toast';
 import { createPlatform } from './platform/index';
+import { createMemoryPhoneSetup } from './platform/phone/memory';
 import { ensureNotificationPermission, listUpcoming } from './reminders/scheduler';
 
-void createApp({ root: document.getElementById('app')!, platform: createPlatform() }).then(
-  (app) => {
-    // Browser tests reach the dialogs and the store through this handle; it exists only when asked for.
-    if (localStorage.getItem('kelvimo.debug')) {
-      (window as unknown as { kelvimo: object }).kelvimo = {
-        confirmDialog,
-        showToast,
-        render: () => app.store.apply({ effects: [{ type: 'redraw' }] }),
-        store: app.store,
-        actions: app.actions,
-        listUpcoming,
-        ensureNotificationPermission,
-      };
-    }
-  },
-);
+const platform = createPlatform();
+const debug = !!localStorage.getItem('kelvimo.debug');
+// Browser tests play a phone through this: the plugin's answer, and the pages it opened.
+const phone = debug && localStorage.getItem('kelvimo.phone');
+if (phone) platform.phone = createMemoryPhoneSetup(JSON.parse(phone));
+
+void createApp({
+  root: document.getElementById('app')!,
+  platform,
+  phoneBox: !!phone || undefined,
+}).then((app) => {
+  // Browser tests reach the dialogs and the store through this handle; it exists only when asked for.
+  if (debug) {
+    (window as unknown as { kelvimo: object }).kelvimo = {
+      confirmDialog,
+      showToast,
+      render: () => app.store.apply({ effects: [{ type: 'redraw' }] }),
+      store: app.store,
+      actions: app.actions,
+      press: app.press,
+      lookup: app.lookup,
+      listUpcoming,
+      ensureNotificationPermission,
+      phone: platform.phone,
+    };
+  }
+});

@@ -9,7 +9,7 @@ const browser = useBrowser();
 const NOW = new Date('2026-12-23T02:00:00.000Z');
 const PLACEHOLDER = ru.rx_paste_ph as string;
 const NUMBERED = [
-  '1. Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней',
+  '1. Амоксициллин 500 мг по 1 капс. 1 раз в день 7 дней',
   '2. Омез 20 мг по 1 капс. утром натощак 14 дней',
   'Контроль АД',
 ].join('\n');
@@ -99,7 +99,7 @@ describe('prescription plan', () => {
     await page.context().close();
   });
 
-  it('a frequency-only medicine is entered through the editor and comes back ✅', async () => {
+  it('a medicine once a day without its hour is entered through the editor and comes back ✅', async () => {
     const page = await openApp(browser(), { storage: russian(), clock: NOW, locale: 'ru-RU' });
     await paste(page, NUMBERED);
     const [amox] = await page.locator('.rx-entry').all();
@@ -115,9 +115,9 @@ describe('prescription plan', () => {
     await manual.click();
     expect(await page.locator('#f-name').inputValue()).toBe('Амоксициллин 500 мг');
     expect(await page.locator('.editor > .note').textContent()).toContain(
-      '«по 1 капс. 3 раза в день 7 дней»',
+      '«по 1 капс. 1 раз в день 7 дней»',
     );
-    await page.locator('#f-times').fill('8 14 20');
+    await page.locator('#f-times').fill('8');
     await page.locator('#f-perm').uncheck();
     await page.locator('#f-days').fill('7');
     await page.locator('button[data-save]').click();
@@ -143,6 +143,88 @@ describe('prescription plan', () => {
       '07:30',
     ]);
     expect(await page.locator('.rx-approx').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a prescription not read fully', () => {
+  const FEW = [
+    '1. Омез 20 мг по 1 капс. 2 раза в день 14 дней',
+    '2. Аспирин 100 мг по 1 таб. при болях',
+    '3. Метотрексат 2,5 мг по 4 таб. по понедельникам',
+    'Измерять АД утром и вечером',
+  ];
+  const MANY = [
+    ...FEW,
+    ...Array.from({ length: 29 }, (_, i) => `${i + 4}. Препарат${i + 1} по 1 таб. утром`),
+  ].join('\n');
+
+  it.each([
+    [
+      'uz',
+      'uz-UZ',
+      '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi — 1 таб.',
+      '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: ' +
+        '«Метотрексат 2,5 мг по 4 таб. по понедельникам»',
+      '⚠️ Retseptda yana 2 ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
+      '📋 Boshqa ko‘rsatmalar: Измерять АД утром и вечером',
+    ],
+    [
+      'uz_cyrl',
+      'uz-UZ',
+      '🆘 Фақат керак бўлганда — эслатма қўйилмайди — 1 таб.',
+      '📝 Рецептда шундай ёзилган, тўлиқ ўқиб бўлмади: ' +
+        '«Метотрексат 2,5 мг по 4 таб. по понедельникам»',
+      '⚠️ Рецептда яна 2 та дори бор — улар режага сиғмади. Уларни қўлда қўшинг.',
+      '📋 Бошқа кўрсатмалар: Измерять АД утром и вечером',
+    ],
+    [
+      'ru',
+      'ru-RU',
+      '🆘 Только при необходимости — без напоминаний — 1 таб.',
+      '📝 В рецепте написано так, прочитать полностью не удалось: ' +
+        '«Метотрексат 2,5 мг по 4 таб. по понедельникам»',
+      '⚠️ В рецепте есть ещё лекарства (2) — в план они не поместились. Добавьте их вручную.',
+      '📋 Другие указания: Измерять АД утром и вечером',
+    ],
+  ])('the review in %s shows each line', async (lang, locale, prn, written, cut, other) => {
+    const page = await openApp(browser(), { storage: seeded([], { lang }), clock: NOW, locale });
+    await paste(page, MANY);
+    const read = async (sel: string) =>
+      ((await page.locator(sel).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    expect(await page.locator('.rx-entry').count()).toBe(30);
+    const omez = page.locator('.rx-entry').first();
+    expect(await omez.locator('.rx-approx').count()).toBe(2);
+    expect(await pickerValue(omez.locator('.rx-time-line').nth(1))).toBe('20:00');
+    expect(await read('.rx-prn')).toBe(prn);
+    expect(await read('.rx-written')).toBe(written);
+    expect(await read('.rx-cut')).toBe(cut);
+    expect(await read('.rx-other')).toBe(other);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('applying adds the as-needed medicine without reminders and leaves the other by hand', async () => {
+    const page = await openApp(browser(), { storage: russian(), clock: NOW, locale: 'ru-RU' });
+    await paste(page, FEW.join('\n'));
+    await page.locator('button[data-rx-ok]').click();
+    await confirmSheet(page);
+    const meds = (await storedState(page)).meds as Record<string, unknown>[];
+    expect(meds.map((m) => [m.name, m.times, m.prn, m.dose])).toEqual([
+      ['Омез 20 мг', ['08:00', '20:00'], false, '1 капс.'],
+      ['Аспирин 100 мг', [], true, '1 таб.'],
+    ]);
+    expect((await page.locator('button[data-rx-manual="0"]').textContent())!.trim()).toBe(
+      '✍️ Метотрексат 2,5 мг',
+    );
+    await page.locator('button[data-rx-cancel]').click();
+    await page.locator('button[data-tab="today"]').click();
+    expect(await page.locator('.intake:not(.prn) .intake-time').allTextContents()).toEqual([
+      '08:00',
+      '20:00',
+    ]);
+    expect(await page.locator('.intake.prn b').allTextContents()).toEqual(['Аспирин 100 мг']);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });

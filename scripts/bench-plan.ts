@@ -3,7 +3,7 @@
 // Run alone with `npx tsx scripts/bench-plan.ts`; the budget is printed for people to read.
 import { DrugIndex, type Catalog, type DrugData } from '../app/drugs/drug-index';
 import { parsePrescription } from '../app/rx/parse';
-import { buildPlan } from '../app/rx/plan';
+import { buildPlan, drugNameTest } from '../app/rx/plan';
 import { fortyLines, ms, printIfMain, readJson, timeIt } from './bench/common';
 
 const RUNS = 41;
@@ -16,11 +16,12 @@ export async function benchPlan(): Promise<string[]> {
   const index = new DrugIndex(drugs, catalog ?? null);
   const text = fortyLines();
   const now = new Date();
-  const parse = parsePrescription(text, now);
+  const isDrug = drugNameTest(index);
+  const parse = parsePrescription(text, now, isDrug);
 
-  const parseOnly = timeIt(() => parsePrescription(text, now), RUNS);
+  const parseOnly = timeIt(() => parsePrescription(text, now, isDrug), RUNS);
   const planOnly = timeIt(() => buildPlan(parse, index), RUNS);
-  const both = timeIt(() => buildPlan(parsePrescription(text, now), index), RUNS);
+  const both = timeIt(() => buildPlan(parsePrescription(text, now, isDrug), index), RUNS);
   const over = both.median > BUDGET_MS ? ' — OVER BUDGET' : '';
   const source = catalog ? 'drugs.json and the register' : 'drugs.json';
   return [

@@ -12,21 +12,35 @@ export function backupFileName(now: Date): string {
   return `Kelvimo-zaxira-${dateKey(now)}.json`;
 }
 
+const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+(;[\w=.+-]+)*;base64,[A-Za-z0-9+/]*={0,2}$/;
+
 /** Lab id → its file as a data URL, or null when it could not be read. */
 export type BackupFiles = Record<string, string | null>;
 
 export function encodeBackup(state: AppState, files: BackupFiles, now: Date): string {
-  const ordered: BackupFiles = {};
-  for (const id of Object.keys(files).sort((a, b) => Number(a) - Number(b))) {
-    ordered[id] = files[id];
-  }
-  return JSON.stringify({
-    app: 'kelvimo',
-    version: 1,
-    saved: now.toISOString(),
-    state,
-    files: ordered,
+  return backupParts(state, files, now).join('');
+}
+
+/**
+ * The backup text in pieces, to be joined by a Blob: the lab files, megabytes each, are
+ * never copied into one more string. A data URL needs no escaping inside a JSON string.
+ */
+export function backupParts(state: AppState, files: BackupFiles, now: Date): string[] {
+  const head = JSON.stringify({ app: 'kelvimo', version: 1, saved: now.toISOString() });
+  const parts = [head.slice(0, -1), ',"state":', JSON.stringify(state), ',"files":{'];
+  const ids = Object.keys(files).sort((a, b) => Number(a) - Number(b));
+  ids.forEach((id, i) => {
+    const file = files[id];
+    const safe = file !== null && DATA_URL.test(file);
+    parts.push(
+      `${i ? ',' : ''}${JSON.stringify(id)}:`,
+      safe ? '"' : 'null',
+      safe ? file : '',
+      safe ? '"' : '',
+    );
   });
+  parts.push('}}');
+  return parts;
 }
 
 type Rec = Record<string, unknown>;
@@ -117,8 +131,6 @@ export function stateProblem(raw: unknown): string | null {
   if (raw.lang !== undefined && raw.lang !== null && !isText(raw.lang)) return 'lang';
   return null;
 }
-
-const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+(;[\w=.+-]+)*;base64,[A-Za-z0-9+/]*={0,2}$/;
 
 export interface DecodedBackup {
   state: AppState;

@@ -8,7 +8,3 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return btoa(parts.join(''));
 }
-
-export function textToBase64(text: string): string {
-  return bytesToBase64(new TextEncoder().encode(text));
-}

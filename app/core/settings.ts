@@ -6,10 +6,9 @@ import {
   BACKUP_MAX_BYTES,
   BACKUP_TYPE,
   decodeBackup,
-  encodeBackup,
+  backupParts,
   type BackupFiles,
 } from './backup';
-import { textToBase64 } from './base64';
 import type { ChangedField, ChangeRow } from './dispatch';
 import type { Feature } from './feature';
 import type { LabFileStore } from './lab-files';
@@ -38,7 +37,7 @@ const LANGS = ['uz', 'uz_cyrl', 'ru'];
 
 export interface SettingsDeps extends SettingsView {
   labs: LabFileStore;
-  shareFile(name: string, base64: string, type: string): Promise<void>;
+  shareFile(name: string, data: string | Blob, type: string): Promise<void>;
   openExternal(url: string): void;
   /** Reads one of the app's own text files. */
   readText(path: string): Promise<string>;
@@ -99,8 +98,8 @@ async function gatherFiles(state: AppState, labs: LabFileStore): Promise<BackupF
 export function exportBackupAction(deps: Pick<SettingsDeps, 'labs' | 'shareFile'>): Action<string> {
   return async ({ state }) => {
     const now = new Date();
-    const json = encodeBackup(state, await gatherFiles(state, deps.labs), now);
-    await deps.shareFile(backupFileName(now), textToBase64(json), BACKUP_TYPE);
+    const parts = backupParts(state, await gatherFiles(state, deps.labs), now);
+    await deps.shareFile(backupFileName(now), new Blob(parts, { type: BACKUP_TYPE }), BACKUP_TYPE);
     return null;
   };
 }

@@ -20,9 +20,10 @@ export function safeFileName(name: string): string {
 }
 
 /** Hands a file to the phone's share sheet, or downloads it in a browser. Failures stay silent. */
-export async function shareFile(name: string, base64: string, type: string): Promise<void> {
+/** `data`: the bytes in base64, or a Blob. */
+export async function shareFile(name: string, data: string | Blob, type: string): Promise<void> {
   try {
-    await platform().share.shareFile(safeFileName(name), base64, type);
+    await platform().share.shareFile(safeFileName(name), data, type);
   } catch (e) {
     console.warn('Sharing a file failed', e);
   }

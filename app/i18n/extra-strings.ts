@@ -3,6 +3,7 @@ export const extraUz: Record<string, string> = {
   save_failed:
     '⚠️ Ma’lumotni saqlab bo‘lmadi: telefon xotirasi to‘lgan yoki bloklangan. O‘zgarish faqat ilova yopilguncha turadi. Xotirani bo‘shatib, qayta urinib ko‘ring.',
   start_failed: 'Ilovani ishga tushirib bo‘lmadi. Ilovani yopib, qayta oching.',
+  voice_offline: 'Ovozni tanish uchun internet kerak. Internetga ulaning yoki qo‘lda yozing.',
   screen_failed: 'Bu ekranni ko‘rsatib bo‘lmadi. Boshqa bo‘limni tanlab, qayta qaytib keling.',
   drugs_loading: 'Dorilar ma’lumoti yuklanmoqda…',
   state_unreadable:
@@ -23,12 +24,17 @@ export const extraUz: Record<string, string> = {
     'Ma’lumotlar bulutga sig‘maydi (8 MB dan ortiq). Ular telefonda to‘liq saqlanadi; zaxira faylini saqlab qo‘ying.',
   cloud_sync_failed:
     '☁️ Bulutga saqlab bo‘lmadi: server javob bermadi. Ilova ishlashda davom etadi va keyinroq o‘zi yana urinadi.',
+  rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
+  rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
+  rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
 };
 
 export const extraRu: Record<string, string> = {
   save_failed:
     '⚠️ Не удалось сохранить данные: память телефона заполнена или недоступна. Изменение сохранится только до закрытия приложения. Освободите память и попробуйте снова.',
   start_failed: 'Не удалось запустить приложение. Закройте его и откройте снова.',
+  voice_offline:
+    'Для распознавания голоса нужен интернет. Подключитесь к сети или напишите вручную.',
   screen_failed: 'Не удалось показать этот экран. Откройте другой раздел и вернитесь.',
   drugs_loading: 'Загружаются сведения о лекарствах…',
   state_unreadable:
@@ -48,4 +54,7 @@ export const extraRu: Record<string, string> = {
     'Данные не помещаются в облако (больше 8 МБ). На телефоне они сохранены полностью; сохраните файл резервной копии.',
   cloud_sync_failed:
     '☁️ Не удалось сохранить в облако: сервер не ответил. Приложение работает дальше и позже попробует снова.',
+  rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
+  rx_prn: '🆘 Только при необходимости — без напоминаний',
+  rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
 };

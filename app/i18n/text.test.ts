@@ -5,6 +5,7 @@ import { ru, uz } from './strings';
 describe('the string table', () => {
   it('has the same keys in both languages', () => {
     expect(Object.keys(ru)).toEqual(Object.keys(uz));
+    // The 457 keys of the table and three of the prescription review.
     expect(Object.keys(uz)).toHaveLength(457);
   });
 });

@@ -35,7 +35,7 @@ const DATA: DrugData = {
 const NOW = new Date(2026, 11, 23, 9);
 const DIAKARB = ru.rx_paste_ph as string;
 const NUMBERED = [
-  '1. Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней',
+  '1. Амоксициллин 500 мг по 1 капс. 1 раз в день 7 дней',
   '2. Омез 20 мг по 1 капс. утром натощак 14 дней',
   'Контроль АД',
   'Повторный осмотр через 2 недели',
@@ -217,11 +217,13 @@ describe('the review', () => {
     expect($('[data-rx-ok]')!.textContent!.trim()).toBe('✅ Hammasi to‘g‘ri — qo‘shish');
   });
 
-  it('a medicine with only a count is listed for entering by hand with its words', () => {
+  it('a medicine once a day without its hour is listed for entering by hand with its words', () => {
     paste(NUMBERED);
     const [amox, omez] = [...root.querySelectorAll('.rx-entry')];
     expect(amox.textContent!.replace(/\s+/g, ' ')).toContain(
-      '✍️ Soati yozilmagan — vaqtini o‘zingiz kiritasiz «по 1 капс. 3 раза в день 7 дней»',
+      '✍️ Soati yozilmagan — vaqtini o‘zingiz kiritasiz ' +
+        '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: ' +
+        '«Амоксициллин 500 мг по 1 капс. 1 раз в день 7 дней»',
     );
     expect(amox.querySelector('.rx-time')).toBeNull();
     expect(omez.querySelector('.rx-time')).not.toBeNull();
@@ -289,6 +291,71 @@ describe('the review', () => {
     paste(DIAKARB);
     expect($('.rx-days')!.textContent).toBe('📅 10 дн.: 23.12 – 01.01');
     expect($('.rx-time-line')!.textContent).toContain('(утром)');
+  });
+});
+
+describe('what the review tells of a prescription not read fully', () => {
+  const TEXT = [
+    '1. Омез 20 мг по 1 капс. 2 раза в день 14 дней',
+    '2. Аспирин 100 мг по 1 таб. при болях',
+    '3. Метотрексат 2,5 мг по 4 таб. по понедельникам',
+    'Измерять АД утром и вечером',
+    ...Array.from({ length: 30 }, (_, i) => `${i + 4}. Препарат${i + 1} по 1 таб. утром`),
+  ].join('\n');
+
+  it.each([
+    [
+      'uz',
+      '≈[08:00] (ertalab) — 1 капс.',
+      '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi — 1 таб.',
+      '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: ' +
+        '«Метотрексат 2,5 мг по 4 таб. по понедельникам»',
+      '⚠️ Retseptda yana 3 ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
+      '📋 Boshqa ko‘rsatmalar: Измерять АД утром и вечером',
+    ],
+    [
+      'uz_cyrl',
+      '≈[08:00] (эрталаб) — 1 капс.',
+      '🆘 Фақат керак бўлганда — эслатма қўйилмайди — 1 таб.',
+      '📝 Рецептда шундай ёзилган, тўлиқ ўқиб бўлмади: ' +
+        '«Метотрексат 2,5 мг по 4 таб. по понедельникам»',
+      '⚠️ Рецептда яна 3 та дори бор — улар режага сиғмади. Уларни қўлда қўшинг.',
+      '📋 Бошқа кўрсатмалар: Измерять АД утром и вечером',
+    ],
+    [
+      'ru',
+      '≈[08:00] (утром) — 1 капс.',
+      '🆘 Только при необходимости — без напоминаний — 1 таб.',
+      '📝 В рецепте написано так, прочитать полностью не удалось: ' +
+        '«Метотрексат 2,5 мг по 4 таб. по понедельникам»',
+      '⚠️ В рецепте есть ещё лекарства (3) — в план они не поместились. Добавьте их вручную.',
+      '📋 Другие указания: Измерять АД утром и вечером',
+    ],
+  ])('in %s', (lang, morning, prn, written, cut, other) => {
+    useState([], lang);
+    paste(TEXT);
+    const [omez, aspirin, mtx] = [...root.querySelectorAll('.rx-entry')];
+    expect(lineText(omez.querySelector('.rx-time-line')!)).toBe(`⏰ ${morning}`);
+    expect(omez.querySelectorAll('.rx-approx')).toHaveLength(2);
+    expect(lineText(aspirin.querySelector('.rx-prn')!)).toBe(prn);
+    expect(aspirin.querySelector('.rx-time')).toBeNull();
+    expect(lineText(mtx.querySelector('.rx-written')!)).toBe(written);
+    expect(root.querySelectorAll('.rx-entry')).toHaveLength(30);
+    expect(lineText($('.rx-cut')!)).toBe(cut);
+    expect(lineText($('.rx-other')!)).toBe(other);
+  });
+
+  it('adds the as-needed medicine without times, and the count-only one at its ≈ times', async () => {
+    useState();
+    paste(TEXT);
+    press('[data-rx-ok]');
+    await flush();
+    const added = state.meds.filter((m) => /Омез|Аспирин|Метотрексат/.test(m.name));
+    expect(added.map((m) => [m.name, m.times, m.prn, m.dose])).toEqual([
+      ['Омез 20 мг', ['08:00', '20:00'], false, '1 капс.'],
+      ['Аспирин 100 мг', [], true, '1 таб.'],
+    ]);
+    expect(done().manual.map((m) => m.name)).toEqual(['Метотрексат 2,5 мг']);
   });
 });
 
@@ -435,7 +502,7 @@ describe('the summary step', () => {
     expect($<HTMLInputElement>('#f-name')!.value).toBe('Амоксициллин 500 мг');
     expect($('.editor .note')!.textContent!.trim()).toBe(
       '✍️ «Амоксициллин 500 мг» soati retseptda yozilmagan. ' +
-        'Retseptdagidek kiriting: «по 1 капс. 3 раза в день 7 дней»',
+        'Retseptdagidek kiriting: «по 1 капс. 1 раз в день 7 дней»',
     );
     $<HTMLInputElement>('#f-times')!.value = '8 14 20';
     press('[data-save]');

@@ -11,10 +11,11 @@ import type { AppState } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
 import { findingPair } from '../drugs/findings';
 import { text } from '../i18n/text';
-import { newDraft } from '../meds/med-draft';
+import { cappedMedicine, newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
 import {
   buildPlan,
+  drugNameTest,
   followUpDate,
   mentionsBloodPressure,
   moveTime,
@@ -63,6 +64,8 @@ export interface PlanStep {
   other: string[];
   followUp: string;
   followDays: number;
+  /** Medicines of the prescription beyond the plan's limit, left out. */
+  cut?: number;
   /** The plan is being saved: a second press adds nothing. */
   saving?: boolean;
 }
@@ -120,7 +123,7 @@ export function planStep(
   now: Date = new Date(),
 ): Step {
   const input = raw ?? '';
-  const parse = parsePrescription(input, now);
+  const parse = parsePrescription(input, now, drugNameTest(index));
   if (parse.medicines.length === 0) {
     return {
       screen: withFlow(screen, { step: 'text', text: input }),
@@ -138,6 +141,7 @@ export function planStep(
       other: parse.other,
       followUp: parse.followUp,
       followDays: parse.followDays,
+      cut: parse.cut,
     }),
     effects: REDRAW,
   };
@@ -166,14 +170,15 @@ export function applyPlanAction(deps: RxDeps): Action<string> {
       groupIdFor: (name) => index?.groupIdFor(name),
     });
     const at = now.toISOString();
+    const records = result.records.map(cappedMedicine);
     const replaced = new Set(result.replaced.map((m) => m.id));
     const next: AppState = {
       ...before,
       meds: [
         ...before.meds.map((m) => (replaced.has(m.id) ? { ...m, deletedAt: at } : m)),
-        ...result.records,
+        ...records,
       ],
-      nextId: before.nextId + result.records.length,
+      nextId: before.nextId + records.length,
     };
     const saved = await ctx.apply({
       state: next,
@@ -202,9 +207,7 @@ export function applyPlanAction(deps: RxDeps): Action<string> {
       screen: current ? withFlow(ctx.screen, done) : undefined,
       effects: [
         { type: 'redraw' },
-        ...(result.records.length > 0
-          ? [emit('medicineSaved', { meds: result.records, fromRx: true })]
-          : []),
+        ...(records.length > 0 ? [emit('medicineSaved', { meds: records, fromRx: true })] : []),
       ],
     };
   };
@@ -288,6 +291,11 @@ function head(): Html {
     <h1>${text('rx_title')}</h1>`;
 }
 
+// On one line: a line break after the opening tag would become part of the text.
+function textBox(rows: number, attrs: Html, value: string): Html {
+  return html`<textarea id="rx-text" rows="${rows}" maxlength="20000" ${attrs}>${value}</textarea>`;
+}
+
 function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
   return html`${head()}
     <p class="muted">${text('rx_intro')}</p>
@@ -303,8 +311,7 @@ function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
         <input type="file" id="rx-pick" accept="image/*,application/pdf" hidden />`
     }
     <label for="rx-text">${text('rx_paste')}</label>
-    <textarea id="rx-text" rows="6" maxlength="20000" placeholder="${text('rx_paste_ph')}">
-${flow.text ?? ''}</textarea>
+    ${textBox(6, html`placeholder="${text('rx_paste_ph')}"`, flow.text ?? '')}
     <button type="button" class="btn btn-wide btn-big" data-rx-plan="">
       ${text('rx_from_text')}
     </button>
@@ -314,7 +321,7 @@ ${flow.text ?? ''}</textarea>
 function textStep(flow: TextStep): Html {
   return html`${head()}
     <p>${text('rx_check_text')}</p>
-    <textarea id="rx-text" rows="14" aria-label="${text('rx_title')}">${flow.text}</textarea>
+    ${textBox(14, html`aria-label="${text('rx_title')}"`, flow.text)}
     <button type="button" class="btn btn-main btn-wide btn-big" data-rx-plan="">
       ${text('rx_make_plan')}
     </button>
@@ -357,8 +364,7 @@ function entryCard(
 ): Html {
   const phases = entry.phases;
   const replaces =
-    !!phases &&
-    phasesToAdd(entry, flow.start, today).length > 0 &&
+    (entry.prn || (!!phases && phasesToAdd(entry, flow.start, today).length > 0)) &&
     activeMeds(state).some((m) => sameMedicine(m, entry));
   return html`<div class="card rx-entry">
     <b>${e + 1}. 💊 ${entry.name}</b>
@@ -372,8 +378,17 @@ function entryCard(
                 <div class="rx-line rx-days">${durationLine(phase, flow.start, today)}</div>
               </div>`,
           )
-        : html`<div class="rx-line">${text('rx_manual')}</div>
-            ${entry.written && html`<div class="rx-line rx-written">«${entry.written}»</div>`}`
+        : entry.prn
+          ? html`<div class="rx-line rx-prn">
+              ${text('rx_prn')}${entry.dose && ` — ${entry.dose}`}
+            </div>`
+          : html`<div class="rx-line">${text('rx_manual')}</div>
+              ${
+                entry.line &&
+                html`<div class="rx-line rx-written">
+                  ${text('rx_as_written', { text: entry.line })}
+                </div>`
+              }`
     }
     ${entry.notes && html`<div class="rx-line"><i>${text('rx_notes', { text: entry.notes })}</i></div>`}
     ${replaces && html`<div class="rx-line rx-replace">${text('rx_replace')}</div>`}
@@ -408,6 +423,10 @@ function planScreen(state: AppState, index: DrugIndex | null, flow: PlanStep, no
     <p class="muted">${text('rx_head')} ${text('rx_time_hint')}.</p>
     ${dated && html`<p class="rx-start">${text('rx_start', { d: dmy(flow.start) })}</p>`}
     ${flow.plan.map((entry, e) => entryCard(state, entry, e, flow, today))}
+    ${
+      !!flow.cut &&
+      html`<div class="note note-warn rx-cut">${text('rx_cut', { n: flow.cut })}</div>`
+    }
     ${warningsNote(state, index, flow.plan)}
     ${suggested && html`<div class="note rx-suggested">${text('rx_suggested')}</div>`}
     ${

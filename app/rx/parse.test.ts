@@ -4,6 +4,7 @@ import {
   cleanOcrText,
   MAX_MEDICINES,
   MAX_OTHER,
+  nameCandidates,
   parsePrescription,
   timeOfDayOf,
   type RxMedicine,
@@ -46,12 +47,24 @@ describe('cleanOcrText', () => {
     ['hour letter needs a lower-case preposition', 'В 84, Лв 84', 'В 84, Лв 84'],
     ['percent as half', '% таб., %  капс', '½ таб., ½  капс'],
     ['percent after a digit stays', '5% таб', '5% таб'],
+    ['O for zero in every place of a clock time', 'в 2O:OO, в O8:3O', 'в 20:00, в 08:30'],
+    ['a word with O and a colon stays', 'ОО:ОО, Doo:oo', 'ОО:ОО, Doo:oo'],
+    [
+      'l or I for one before digits or a unit',
+      'l0 дней, по l таб., I капс',
+      '10 дней, по 1 таб., 1 капс',
+    ],
+    [
+      'l and I in words or numerals stay',
+      'Il, гипертензия II ст., l-тироксин',
+      'Il, гипертензия II ст., l-тироксин',
+    ],
   ])('%s', (_what, input, output) => {
     expect(cleanOcrText(input)).toBe(output);
   });
 
   it('changes nothing a second time', () => {
-    const once = cleanOcrText('1. Тaблeтки 1OO мг в 84. % таб. 1 mec.\r\n|O дней');
+    const once = cleanOcrText('1. Тaблeтки 1OO мг в 84. % таб. 1 mec.\r\n|O дней в 2O:OO l0 дней');
     expect(cleanOcrText(once)).toBe(once);
   });
 });
@@ -78,10 +91,23 @@ describe('one medicine', () => {
       strength: '250 мг',
       instructions: 'по 1 таб. утром 10 дней. Затем по ½ таб. утром 1 мес.',
       phases: [
-        { intakes: [{ dose: '1 таб.', time: '', tod: 'morning' }], days: 10, daysText: '10 дней' },
-        { intakes: [{ dose: '½ таб.', time: '', tod: 'morning' }], days: 30, daysText: '1 мес' },
+        {
+          intakes: [{ dose: '1 таб.', time: '', tod: 'morning' }],
+          days: 10,
+          daysText: '10 дней',
+          shift: 0,
+        },
+        {
+          intakes: [{ dose: '½ таб.', time: '', tod: 'morning' }],
+          days: 30,
+          daysText: '1 мес',
+          shift: 0,
+        },
       ],
       notes: '',
+      line: 'Диакарб 250 мг по 1 таб. утром 10 дней. Затем по ½ таб. утром 1 мес.',
+      prn: false,
+      dose: '1 таб.',
     });
   });
 
@@ -95,10 +121,13 @@ describe('one medicine', () => {
     const m = first(
       'Ибупрофен 200 мг по 1 таб. при боли, не более 3 таб. в сутки (если температура выше 38)',
     );
-    expect([m.instructions, m.notes, m.phases.map(phaseLine)]).toEqual([
+    // При боли: taken as needed, so no intake; the maximum is no frequency.
+    expect([m.instructions, m.notes, m.phases, m.prn, m.dose]).toEqual([
       'по 1 таб. в сутки',
       'если температура выше 38; при боли, не более 3 таб.',
-      ['0||1 таб.@/'],
+      [],
+      true,
+      '1 таб.',
     ]);
   });
 
@@ -109,7 +138,19 @@ describe('one medicine', () => {
       instructions: 'под язык при повышении АД выше 160',
       phases: [],
       notes: '',
+      line: 'Каптоприл 25 мг под язык при повышении АД выше 160',
+      prn: true,
+      dose: '',
     });
+  });
+
+  it('keeps a timed course and notes the as-needed part after it', () => {
+    const m = first('Нимесил 100 мг по 1 пак. 2 раза в день 5 дней, затем по 1 пак. при болях');
+    expect([m.prn, m.phases.map(phaseLine), m.notes]).toEqual([
+      false,
+      ['5|5 дней|1 пак.@/, 1 пак.@/'],
+      'по 1 пак. при болях',
+    ]);
   });
 
   it('keeps a remark sentence that names a time', () => {
@@ -165,6 +206,22 @@ describe('one medicine', () => {
     ['по 1 саше утром', '1 саше'],
     ['по 2 т. утром', '2 т.'],
     ['по 1 ч.л. утром', ''],
+    ['по 1,5 таб. утром', '1,5 таб.'],
+    ['12 ED ertalab', '12 ED'],
+    ['1 ta ertalab', '1 ta'],
+    ['2 та эрталаб', '2 та'],
+    ['по 1к утром', '1к'],
+    ['по 2т вечером', '2т'],
+    ['по 2 вдоха утром', '2 вдоха'],
+    ['по 1 ингаляции утром', '1 ингаляции'],
+    ['50000 МЕ утром', '50000 МЕ'],
+    ['1000 IU ertalab', '1000 IU'],
+    ['по 1 пакетику утром', '1 пакетику'],
+    ['по 1 свече на ночь', '1 свече'],
+    ['по 1 г утром', '1 г'],
+    ['утром с 2026 г.', ''],
+    ['утром, 1958 г.р.', ''],
+    ['утром, Hb 132 г/л', ''],
   ])('dose of "Препарат %s" is %s', (instructions, dose) => {
     expect(first(`Препарат ${instructions}`).phases[0]?.intakes[0].dose ?? '').toBe(dose);
   });
@@ -189,6 +246,10 @@ describe('one medicine', () => {
     ['doimiy', '0|doimiy'],
     ['uzoq muddat', '0|uzoq muddat'],
     ['узоқ муддат', '0|узоқ муддат'],
+    ['1,5 мес.', '45|1,5 мес'],
+    ['полгода', '180|полгода'],
+    ['1 год', '365|1 год'],
+    ['2 хафта', '14|2 хафта'],
   ])('duration %s', (duration, days) => {
     const p = first(`Препарат по 1 таб. утром ${duration}`).phases[0];
     expect(`${p.days}|${p.daysText}`).toBe(days);
@@ -204,9 +265,14 @@ describe('one medicine', () => {
     ['so‘ng', 2],
     ["so'ng", 2],
     ['song', 2],
+    ['сўнг', 2],
+    ['сунг', 2],
   ])('splits phases at the then-word %s', (word, count) => {
     expect(
       first(`Препарат по 1 таб. утром 5 дней ${word} по ½ таб. утром 5 дней`).phases,
+    ).toHaveLength(count);
+    expect(
+      first(`Препарат 2 tabletkadan ertalab 5 kun ${word} 1 tabletkadan ertalab 5 kun`).phases,
     ).toHaveLength(count);
   });
 
@@ -214,7 +280,9 @@ describe('one medicine', () => {
     ['Metformin 500 mg kuniga 2 mahal ovqatdan keyin 30 kun', '30|30 kun|@/, @/'],
     ['Metformin 500 mg kuniga 2 mahal ovqatlangandan so‘ng 30 kun', '30|30 kun|@/, @/'],
     ['Метформин 500 мг кунига 2 маҳал овқатдан кейин 30 кун', '30|30 кун|@/, @/'],
-  ])('keyin after a -dan word means after, not then: %s', (text, phase) => {
+    ['Metformin 500 mg kuniga 2 mahal ovqatdan 15 daqiqa keyin 30 kun', '30|30 kun|@/, @/'],
+    ['Метформин 500 мг кунига 2 махал овкатдан 30 дакика кейин 30 кун', '30|30 кун|@/, @/'],
+  ])('keyin after a -dan word or a span means after, not then: %s', (text, phase) => {
     expect(phasesOf(text)).toEqual([phase]);
   });
 
@@ -248,6 +316,31 @@ describe('one medicine', () => {
     ['по 1 таб. в 2 недели', '1 таб.@/'],
     ['по 1 таб. в 2 р', '1 таб.@/'],
     ['по 1 таб. 1O дней в обед', '1 таб.@/noon'],
+    ['по 1 пак. растворить в 1 стакане воды утром', '1 пак.@/morning'],
+    ['по 1 таб. в 2 приёма', '1 таб.@/'],
+    ['по 1 таб. в 8 утра', '1 таб.@08:00/morning'],
+    ['по 1 таб. в 2O:OO', '1 таб.@20:00/evening'],
+    ['по 1 таб. в 8.00 и 20.00', '1 таб.@08:00/morning, 1 таб.@20:00/evening'],
+    ['по 1 таб. в 8 и 20 ч', '1 таб.@08:00/morning, 1 таб.@20:00/evening'],
+    ['по 1 таб. 8ч, 14ч, 20ч', '1 таб.@08:00/morning, 1 таб.@14:00/noon, 1 таб.@20:00/evening'],
+    ['по 1 таб. каждые 8 ч', '1 таб.@/'],
+    ['по 1 таб. утр-веч', '1 таб.@/morning, 1 таб.@/evening'],
+    ['по 1 таб. (утро-вечер)', '1 таб.@/morning, 1 таб.@/evening'],
+    ['по 1 таб. утр., веч.', '1 таб.@/morning, 1 таб.@/evening'],
+    ['1 tabletkadan ertalab-kechqurun', '1 tabletkadan@/morning, 1 tabletkadan@/evening'],
+    ['по 1 таб. вечером перед сном', '1 таб.@/night'],
+    ['по 1 таб. перед завтраком', '1 таб.@/morning'],
+    ['по 1 таб. после обеда', '1 таб.@/noon'],
+    ['по 1 таб. после ужина', '1 таб.@/evening'],
+    ['1 tabletkadan tushlikdan keyin', '1 tabletkadan@/noon'],
+    ['1 tabletkadan kechki ovqatdan oldin', '1 tabletkadan@/evening'],
+    ['1 таблеткадан кечкурун', '1 таблеткадан@/evening'],
+    ['1 таблеткадан кечкурин', '1 таблеткадан@/evening'],
+    ['1 таблеткадан эртолаб', '1 таблеткадан@/morning'],
+    ['1 tabletkadan och qoringa', '1 tabletkadan@/morning'],
+    ['1 таблеткадан нахорга', '1 таблеткадан@/morning'],
+    ['1 tabletkadan ertalab soat 7:00 da, nonushtadan oldin', '1 tabletkadan@07:00/morning'],
+    ['по 1 таб. в 8:00, утром ещё ½ таб.', '1 таб.@08:00/morning, ½ таб.@/morning'],
   ])('clock time: %s', (instructions, intake) => {
     expect(phasesOf(`Препарат ${instructions}`)[0].split('|')[2]).toBe(intake);
   });
@@ -419,6 +512,8 @@ describe('prescription lines', () => {
     ['Qayta qabul 1 oydan keyin', 'Qayta qabul 1 oydan keyin', 30],
     ['Қайта кўрик 1 ойдан кейин', 'Қайта кўрик 1 ойдан кейин', 30],
     ['Қайта қабул 5 кундан кейин', 'Қайта қабул 5 кундан кейин', 5],
+    ['Қайта кўрик 2 ҳафтадан кейин', 'Қайта кўрик 2 ҳафтадан кейин', 14],
+    ['Кайта курик 2 хафтадан кейин', 'Кайта курик 2 хафтадан кейин', 14],
   ])('follow-up line %s', (line, text, days) => {
     const r = parse(`Аспирин 100 мг по 1 таб. вечером\n${line}`);
     expect([r.followUp, r.followDays, r.medicines[0].instructions]).toEqual([
@@ -432,6 +527,122 @@ describe('prescription lines', () => {
     const long = `Повторный осмотр ${'и'.repeat(300)}`;
     const r = parse(`Явка через 5 дней\n${long}`);
     expect([r.followUp, r.followDays]).toEqual([long.slice(0, 200), 0]);
+  });
+});
+
+describe('prescription lines, with the names the drug index knows', () => {
+  const KNOWN = new Set(['аторвастатин', 'бисопролол', 'но-шпа', 'дюспаталин', 'омепразол']);
+  const knows = (name: string): boolean => KNOWN.has(name.toLowerCase());
+  const read = (...lines: string[]) => parsePrescription(lines.join('\n'), TODAY, knows);
+  const names = (...lines: string[]) => read(...lines).medicines.map((m) => m.name);
+
+  it.each([
+    [
+      'an unnumbered line that starts with a known drug, in a numbered list',
+      ['1. Омез 20 мг по 1 капс. утром', 'Аторвастатин 20 мг по 1 таб. на ночь'],
+      ['Омез', 'Аторвастатин'],
+    ],
+    [
+      'an unnumbered line of an unknown name stays the line above’s',
+      ['1. Омез 20 мг по 1 капс. утром', 'Нечто 20 мг по 1 таб. на ночь'],
+      ['Омез'],
+    ],
+    [
+      'a line after a bare Rp:',
+      ['Rp:', 'Нечто 20 мг по 1 таб. утром', 'Rp:', 'Иное 5 мг по 1 таб. вечером'],
+      ['Нечто', 'Иное'],
+    ],
+    [
+      'two known drugs on one line',
+      ['Но-шпа 40 мг 3 раза в день; Дюспаталин 200 мг 2 раза в день'],
+      ['Но-шпа', 'Дюспаталин'],
+    ],
+    [
+      'two known drugs joined by «, затем»',
+      ['Омепразол 20 мг утром 14 дней, затем Бисопролол 5 мг утром'],
+      ['Омепразол', 'Бисопролол'],
+    ],
+    [
+      'a word broken by a hyphen at the end of a line',
+      ['1. Аторвас-', 'татин 20 мг по 1 таб. на ночь'],
+      ['Аторвастатин'],
+    ],
+    [
+      'therapy given in hospital, up to the recommendations',
+      [
+        'Проведено лечение:',
+        '1. Цефтриаксон 1 г в/в 2 раза в сутки',
+        'Получал(а): Омепразол 40 мг в/в утром',
+        'Омепразол 20 мг по 1 капс. утром',
+        'Получила: Бисопролол 2,5 мг утром',
+        'В стационаре:',
+        'Аторвастатин 20 мг по 1 таб. на ночь',
+        'Рекомендации: Бисопролол 5 мг по 1 таб. утром',
+      ],
+      ['Бисопролол'],
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(names(...lines)).toEqual(expected);
+  });
+
+  it.each([
+    ['Caps. Omeprazoli 20 mg', ['Omeprazoli', 'Omeprazol']],
+    ['Omega-3 1 kapsuladan', ['Omega', 'Omega-3']],
+    ['Но-шпа 40 мг', ['Но-шпа']],
+    ['Аспирин Кардио 100 мг', ['Аспирин', 'Аспирин Кардио']],
+    ['Аторвас', ['Аторвас']],
+    ['По 1 таб.', []],
+    ['В6', []],
+  ])('names a line may begin with: %s', (line, names) => {
+    expect(nameCandidates(line)).toEqual(names);
+  });
+
+  it('splits no line without the index', () => {
+    const r = parsePrescription(
+      'Но-шпа 40 мг 3 раза в день; Дюспаталин 200 мг 2 раза в день',
+      TODAY,
+    );
+    expect(r.medicines.map((m) => m.name)).toEqual(['Но-шпа']);
+  });
+
+  it('keeps a medicine whose line names a follow-up visit', () => {
+    const r = read(
+      '1. Омепразол 20 мг по 1 капс. утром до повторного осмотра',
+      'Явка через 7 дней',
+    );
+    expect([r.medicines.map((m) => m.phases.map(phaseLine)), r.followUp, r.followDays]).toEqual([
+      [['0||1 капс.@/morning']],
+      'Явка через 7 дней',
+      7,
+    ]);
+  });
+
+  it('takes measuring lines as advice and never onto the medicine above', () => {
+    const r = read(
+      '1. Бисопролол 5 мг по 1 таб. утром',
+      'Измерять АД утром и вечером',
+      'Самоконтроль гликемии натощак',
+      'Qon bosimini ertalab va kechqurun o‘lchang',
+    );
+    expect([r.medicines.map((m) => m.instructions), r.other]).toEqual([
+      ['по 1 таб. утром'],
+      [
+        'Измерять АД утром и вечером',
+        'Самоконтроль гликемии натощак',
+        'Qon bosimini ertalab va kechqurun o‘lchang',
+      ],
+    ]);
+  });
+
+  it('gives a line without dose and without a known name no schedule, only its line', () => {
+    const [m] = read('Ходьба утром и вечером по 30 минут').medicines;
+    expect([m.phases, m.line]).toEqual([[], 'Ходьба утром и вечером по 30 минут']);
+  });
+
+  it('joins a duration broken over two lines', () => {
+    expect(
+      read('1. Аторвастатин 20 мг по 1 таб. на ночь 1', 'мес.').medicines[0].phases.map(phaseLine),
+    ).toEqual(['30|1 мес|1 таб.@/night']);
   });
 });
 
@@ -458,13 +669,15 @@ describe('issued date', () => {
 });
 
 describe('limits', () => {
-  it('keeps 8 medicines and drops names shorter than 2 characters', () => {
+  it('keeps 30 medicines, counts the ones cut and drops names shorter than 2 characters', () => {
     const lines = ['1. А 1 таб. утром'];
-    for (let i = 1; i <= 10; i++) lines.push(`${i + 1}. Препарат${i} по 1 таб. утром`);
+    for (let i = 1; i <= 34; i++) lines.push(`${(i % 99) + 1}. Препарат${i} по 1 таб. утром`);
     const r = parse(lines.join('\n'));
+    expect(MAX_MEDICINES).toBe(30);
     expect(r.medicines.map((m) => m.name)).toEqual(
-      Array.from({ length: MAX_MEDICINES }, (_, i) => `Препарат${i + 1}`),
+      Array.from({ length: 30 }, (_, i) => `Препарат${i + 1}`),
     );
+    expect(r.cut).toBe(4);
   });
 
   it('keeps each other line once, at most 6', () => {

@@ -7,6 +7,7 @@ import { testMedicine } from '../meds/test-medicine';
 import { parsePrescription, type RxParse } from './parse';
 import {
   buildPlan,
+  drugNameTest,
   followUpDate,
   matchDrug,
   mentionsBloodPressure,
@@ -15,6 +16,7 @@ import {
   planResult,
   planWarnings,
   sameMedicine,
+  shiftClock,
   shiftKey,
   type PlanEntry,
   type PlanPhase,
@@ -73,6 +75,19 @@ function phase(over: Partial<PlanPhase> = {}): PlanPhase {
   };
 }
 
+/** An entry read fully, with nothing of its own. */
+const ENTRY: PlanEntry = {
+  name: 'X',
+  drugId: null,
+  phases: null,
+  notes: '',
+  written: '',
+  line: '',
+  unread: false,
+  prn: false,
+  dose: '',
+};
+
 const med = (over: Partial<Medicine> = {}): Medicine =>
   testMedicine({
     name: 'Омез',
@@ -103,6 +118,10 @@ describe('buildPlan', () => {
       drugId: null,
       notes: '',
       written: 'по 1 таб. утром 10 дней. Затем по ½ таб. утром 1 мес.',
+      line: DIAKARB,
+      unread: false,
+      prn: false,
+      dose: '1 таб.',
       phases: [
         phase({ doses: { '08:00': '1 таб.' }, suggested: { '08:00': 'morning' } }),
         phase({
@@ -164,7 +183,8 @@ describe('buildPlan', () => {
   });
 
   it.each([
-    ['only a count of intakes', 'Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней'],
+    ['only one intake a day without its time', 'Омез 20 мг по 1 капс. 1 раз в день 14 дней'],
+    ['five a day without their times', 'Ацикловир 200 мг по 1 таб. 5 раз в день 5 дней'],
     [
       'an open-ended phase followed by another',
       'Эналаприл 10 мг по 1 таб. утром длительно. Затем по ½ таб. утром 10 дней',
@@ -177,7 +197,19 @@ describe('buildPlan', () => {
 
   function parseOf(phases: RxParse['medicines'][0]['phases']): RxParse {
     return {
-      medicines: [{ name: 'Нечто', strength: '', instructions: 'x', phases, notes: '' }],
+      medicines: [
+        {
+          name: 'Нечто',
+          strength: '',
+          instructions: 'x',
+          phases,
+          notes: '',
+          line: 'Нечто x',
+          prn: false,
+          dose: '',
+        },
+      ],
+      cut: 0,
       other: [],
       followUp: '',
       followDays: 0,
@@ -191,7 +223,10 @@ describe('buildPlan', () => {
     [8, 8],
     [9, null],
   ])('a phase with %i distinct times → %s times', (n, times) => {
-    const [entry] = buildPlan(parseOf([{ intakes: clocks(n), days: 5, daysText: '' }]), INDEX);
+    const [entry] = buildPlan(
+      parseOf([{ intakes: clocks(n), days: 5, daysText: '', shift: 0 }]),
+      INDEX,
+    );
     expect(entry.phases?.[0].times.length ?? null).toBe(times);
   });
 
@@ -199,9 +234,9 @@ describe('buildPlan', () => {
     const morning = [{ dose: '1 таб.', time: '', tod: 'morning' as const }];
     const [entry] = buildPlan(
       parseOf([
-        { intakes: morning, days: 5, daysText: '5 дней' },
-        { intakes: [], days: 3, daysText: '3 дня' },
-        { intakes: morning, days: 5, daysText: '5 дней' },
+        { intakes: morning, days: 5, daysText: '5 дней', shift: 0 },
+        { intakes: [], days: 3, daysText: '3 дня', shift: 0 },
+        { intakes: morning, days: 5, daysText: '5 дней', shift: 0 },
       ]),
       INDEX,
     );
@@ -218,8 +253,12 @@ describe('buildPlan', () => {
             instructions: 'и'.repeat(400),
             phases: [],
             notes: 'н'.repeat(400),
+            line: 'л'.repeat(400),
+            prn: false,
+            dose: '',
           },
         ],
+        cut: 0,
         other: [],
         followUp: '',
         followDays: 0,
@@ -227,7 +266,12 @@ describe('buildPlan', () => {
       },
       INDEX,
     );
-    expect([entry.name.length, entry.written.length, entry.notes.length]).toEqual([60, 300, 300]);
+    expect([
+      entry.name.length,
+      entry.written.length,
+      entry.notes.length,
+      entry.line.length,
+    ]).toEqual([60, 300, 300, 300]);
   });
 });
 
@@ -325,7 +369,7 @@ describe('phaseDoseText', () => {
       { '08:00': '1 таб.', '20:00': '½ таб.' },
     ],
   ])('a record keeps per-time doses %j only when they differ', (doses, kept) => {
-    const entry = { name: 'X', drugId: null, notes: '', written: '' };
+    const entry = { ...ENTRY, name: 'X', drugId: null };
     const [rec] = result([
       { ...entry, phases: [phase({ times: ['08:00', '20:00'], doses })] },
     ]).records;
@@ -339,12 +383,12 @@ describe('planResult', () => {
   const OMEZ_OLD = med({ id: 1, name: 'Omez (Omeprazol)' });
   const AMOX_OLD = med({ id: 2, name: 'Амоксициллин', drugId: null });
   const TEXT =
-    '1. Амоксициллин 500 мг по 1 капс. 3 раза в день 7 дней\n2. Омез 20 мг по 1 капс. утром 14 дней';
+    '1. Амоксициллин 500 мг по 1 капс. 1 раз в день 7 дней\n2. Омез 20 мг по 1 капс. утром 14 дней';
 
-  it('a frequency-only medicine is listed by hand, not counted and replaces nothing', () => {
+  it('a medicine taken once a day without its hour is listed by hand, not counted and replaces nothing', () => {
     const r = result(planOf(TEXT), { active: [OMEZ_OLD, AMOX_OLD] });
     expect(r.manual).toEqual([
-      { name: 'Амоксициллин 500 мг', written: 'по 1 капс. 3 раза в день 7 дней', done: false },
+      { name: 'Амоксициллин 500 мг', written: 'по 1 капс. 1 раз в день 7 дней', done: false },
     ]);
     expect(r.added).toBe(1);
     expect(r.replaced).toEqual([OMEZ_OLD]);
@@ -424,6 +468,10 @@ describe('planWarnings', () => {
     phases: null,
     notes: '',
     written: '',
+    line: '',
+    unread: true,
+    prn: false,
+    dose: '',
   });
   const med = (drugId: string) => ({ name: drugId, drugId });
   const check = (mine: MedicineRef, others: readonly MedicineRef[]) =>
@@ -472,10 +520,9 @@ describe('planWarnings', () => {
 describe('moveTime', () => {
   function entry(): PlanEntry {
     return {
+      ...ENTRY,
       name: 'X',
       drugId: null,
-      notes: '',
-      written: '',
       phases: [
         phase({
           times: ['08:00', '20:00'],
@@ -512,5 +559,126 @@ describe('moveTime', () => {
     const e = entry();
     expect(moveTime(e, 0, '08:00', to)).toBe(false);
     expect(e).toEqual(entry());
+  });
+});
+
+describe('a count a day without hours', () => {
+  const times = (text: string) =>
+    planOf(text)[0].phases?.map((p) => ({
+      times: p.times,
+      doses: p.doses,
+      suggested: p.suggested,
+    }));
+
+  it.each([
+    ['twice', 'Амоксиклав 875/125 мг по 1 таб. 2 раза в день 7 дней', ['08:00', '20:00'], '1 таб.'],
+    [
+      'three times, Uzbek',
+      'Amoksitsillin 500 mg 1 kapsuladan kuniga 3 marta 7 kun',
+      ['08:00', '14:00', '20:00'],
+      '1 kapsuladan',
+    ],
+    [
+      'four times, Uzbek Cyrillic',
+      'Нимесил 100 мг 1 пакетдан кунига 4 марта 5 кун',
+      ['08:00', '12:00', '16:00', '20:00'],
+      '1 пакетдан',
+    ],
+    [
+      'twice, typed on a Russian keyboard',
+      'Метформин 500 мг 1 таблеткадан кунига 2 махал',
+      ['08:00', '20:00'],
+      '1 таблеткадан',
+    ],
+    [
+      'half an hour before meals',
+      'Омез 20 мг по 1 капс. 2 раза в день до еды 14 дней',
+      ['07:30', '19:30'],
+      '1 капс.',
+    ],
+    [
+      'the minutes written before meals',
+      'Омез 20 мг по 1 капс. 2 раза в день за 15 мин до еды',
+      ['07:45', '19:45'],
+      '1 капс.',
+    ],
+    [
+      'before meals in Uzbek',
+      'Omeprazol 20 mg 1 kapsuladan kuniga 2 marta ovqatdan oldin',
+      ['07:30', '19:30'],
+      '1 kapsuladan',
+    ],
+    [
+      'after meals stays',
+      'Метформин 850 мг по 1 таб. 2 раза в день после еды',
+      ['08:00', '20:00'],
+      '1 таб.',
+    ],
+  ])('%s', (_, text, expected, dose) => {
+    expect(times(text)).toEqual([
+      {
+        times: expected,
+        doses: Object.fromEntries(expected.map((t) => [t, dose])),
+        suggested: Object.fromEntries(
+          expected.map((t) => [t, t < '11:00' ? 'morning' : t < '16:00' ? 'noon' : 'evening']),
+        ),
+      },
+    ]);
+  });
+
+  it.each([
+    ['08:00', -30, '07:30'],
+    ['00:10', -30, '00:00'],
+    ['23:50', 30, '23:59'],
+    ['14:00', 0, '14:00'],
+  ])('%s moved by %i minutes is %s', (time, minutes, out) => {
+    expect(shiftClock(time, minutes)).toBe(out);
+  });
+});
+
+describe('as needed', () => {
+  it('is an entry without schedule that adds one record without times', () => {
+    const plan = planOf('Нитроглицерин 0,5 мг по 1 таб. под язык при болях в сердце');
+    expect(plan.map((e) => [e.phases, e.prn, e.unread, e.dose])).toEqual([
+      [null, true, false, '1 таб.'],
+    ]);
+    const r = result(plan);
+    expect(r.records.map((m) => [m.name, m.prn, m.times, m.dose, m.startDate, m.endDate])).toEqual([
+      ['Нитроглицерин 0,5 мг', true, [], '1 таб.', null, null],
+    ]);
+    expect([r.added, r.manual]).toEqual([1, []]);
+  });
+
+  it('replaces the same medicine of the list', () => {
+    const plan = planOf('Омез 20 мг по 1 капс. при изжоге');
+    expect(result(plan, { active: [med()] }).replaced.map((m) => m.name)).toEqual(['Омез']);
+  });
+});
+
+describe('an entry not read fully', () => {
+  it('carries its written line', () => {
+    const [entry] = planOf('1. Метотрексат 2,5 мг по 4 таб. по понедельникам');
+    expect([entry.phases, entry.unread, entry.line]).toEqual([
+      null,
+      true,
+      'Метотрексат 2,5 мг по 4 таб. по понедельникам',
+    ]);
+  });
+});
+
+describe('drugNameTest', () => {
+  const known = drugNameTest(INDEX)!;
+
+  it.each([
+    ['Омез', true],
+    ['omez', true],
+    ['Омеза', false],
+    ['Om', false],
+  ])('%s is a known name: %s', (name, yes) => {
+    expect(known(name)).toBe(yes);
+  });
+
+  it('needs an index', () => {
+    expect(drugNameTest(null)).toBeUndefined();
   });
 });

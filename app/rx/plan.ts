@@ -1,14 +1,16 @@
 // A parsed prescription → a treatment plan: clock times, per-time doses and dated phases
 // for each medicine, and the medicine records that confirming it makes. Pure: what the
 // prescription does not say is never filled in, only marked (≈) or left for the user.
-import { dateKey, dayStart } from '../core/dates';
+import { dateKey, dayStart, isClock } from '../core/dates';
 import type { Medicine } from '../core/types';
 import { pairKey, type DrugRecord, type Finding, type MedicineRef } from '../drugs/drug-index';
 import { normalizeName } from '../drugs/normalize';
 import { guessCondition } from '../meds/schedule';
 import {
   DEFAULT_TOD_TIMES,
+  nameCandidates,
   timeOfDayOf,
+  type DrugNameTest,
   type RxMedicine,
   type RxParse,
   type TimeOfDay,
@@ -41,6 +43,14 @@ export interface PlanEntry {
   phases: PlanPhase[] | null;
   notes: string;
   written: string;
+  /** The medicine's lines as written, for an entry that was not read fully. */
+  line: string;
+  /** Not read fully: no schedule and not as-needed. The review shows `line`. */
+  unread: boolean;
+  /** Taken only when needed: added without reminders. */
+  prn: boolean;
+  /** The first dose written, for an as-needed record. */
+  dose: string;
 }
 
 export interface ManualEntry {
@@ -54,7 +64,37 @@ export interface PlanDrugs {
   find(name: string): DrugRecord | undefined;
 }
 
-const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** Times for a count a day with no hours written: the editor's presets, and four. */
+export const COUNT_TIMES: Readonly<Record<number, readonly string[]>> = {
+  2: ['08:00', '20:00'],
+  3: ['08:00', '14:00', '20:00'],
+  4: ['08:00', '12:00', '16:00', '20:00'],
+};
+
+/** A clock time moved by some minutes, within the day. */
+export function shiftClock(time: string, minutes: number): string {
+  const [h, m] = time.split(':').map(Number);
+  const total = Math.min(Math.max(h * 60 + m + minutes, 0), 23 * 60 + 59);
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** What the parser may ask the drug index: is this a medicine it knows? */
+export interface NamedDrugs {
+  index: ReadonlyMap<string, string>;
+  product(name: string): unknown;
+}
+
+/**
+ * A known drug alias or registered product, by exact or loosely spelt name: no guessing
+ * by similarity, so "Контроль" is not taken for Контролок.
+ */
+export function drugNameTest(drugs: NamedDrugs | null | undefined): DrugNameTest | undefined {
+  if (!drugs) return undefined;
+  return (name) => {
+    const key = normalizeName(name);
+    return key.length >= 3 && (drugs.index.has(key) || !!drugs.product(name));
+  };
+}
 
 /** A date key n calendar days later, whatever the clocks do in between. */
 export function shiftKey(key: string, n: number): string {
@@ -83,6 +123,8 @@ export function matchDrug(name: string, drugs: PlanDrugs): string | null {
     name,
     name.replace(/\([^()]*\)/g, ' '),
     ...[...name.matchAll(/\(([^()]*)\)/g)].map((m) => m[1]),
+    // "Caps. Omeprazoli 20 mg": the form before the name, the Latin genitive.
+    ...nameCandidates(name),
   ];
   for (const c of candidates) {
     if (c.trim() === '') continue;
@@ -114,7 +156,20 @@ function scheduleOf(
     const written = new Set<string>();
     const doses: Record<string, string> = {};
     const suggested: Record<string, TimeOfDay> = {};
-    for (const intake of phase.intakes) {
+    // "2 раза в день" with no hour: the usual times for that count, marked ≈ for the user
+    // to move; once a day has no usual time and stays for the user to enter.
+    const countOnly = phase.intakes.every((i) => !i.time && !i.tod);
+    const preset = countOnly ? COUNT_TIMES[phase.intakes.length] : undefined;
+    if (countOnly && !preset) return null;
+    phase.intakes.forEach((intake, k) => {
+      if (!preset) return;
+      const time = shiftClock(preset[k], phase.shift);
+      times.add(time);
+      suggested[time] = timeOfDayOf(time);
+      const dose = intake.dose.trim();
+      if (dose) doses[time] = dose;
+    });
+    for (const intake of preset ? [] : phase.intakes) {
       let time = intake.time;
       if (time) {
         written.add(time);
@@ -151,12 +206,17 @@ export function buildPlan(parse: RxParse, drugs: PlanDrugs): PlanEntry[] {
   const clocks = clocksOf(parse);
   return parse.medicines.map((med) => {
     const name = `${med.name} ${med.strength}`.trim().slice(0, MAX_ENTRY_NAME);
+    const phases = med.prn ? null : scheduleOf(med, clocks);
     return {
       name,
       drugId: matchDrug(name, drugs),
-      phases: scheduleOf(med, clocks),
+      phases,
       notes: med.notes.slice(0, MAX_ENTRY_TEXT),
       written: med.instructions.slice(0, MAX_ENTRY_TEXT),
+      line: med.line.slice(0, MAX_ENTRY_TEXT),
+      unread: phases === null && !med.prn,
+      prn: med.prn,
+      dose: med.dose,
     };
   });
 }
@@ -261,7 +321,7 @@ export function planWarnings(
  * yet `to` gets `to` instead, with its dose; the ≈ mark goes. False when nothing changed.
  */
 export function moveTime(entry: PlanEntry, k: number, from: string, to: string): boolean {
-  if (!CLOCK.test(to) || to === from || !entry.phases) return false;
+  if (!isClock(to) || to === from || !entry.phases) return false;
   let moved = false;
   for (const phase of entry.phases.slice(k)) {
     if (!phase.times.includes(from) || phase.times.includes(to)) continue;
@@ -308,6 +368,27 @@ export function planResult(plan: readonly PlanEntry[], ctx: PlanContext): PlanRe
   let added = 0;
   let id = ctx.nextId;
   for (const entry of plan) {
+    if (entry.prn) {
+      // As needed: one record without times, so no reminder ever rings for it.
+      added += 1;
+      for (const med of ctx.active) if (sameMedicine(med, entry)) replaced.add(med);
+      records.push({
+        id: id++,
+        name: entry.name,
+        drugId: entry.drugId,
+        times: [],
+        dose: entry.dose || null,
+        stock: null,
+        person: null,
+        prn: true,
+        audience: 'adult',
+        condition: guessCondition(entry.name, ctx.groupIdFor),
+        createdAt,
+        startDate: null,
+        endDate: null,
+      });
+      continue;
+    }
     if (!entry.phases) {
       manual.push({ name: entry.name, written: entry.written, done: false });
       continue;

@@ -17,7 +17,15 @@ export function createMemoryShare(): MemoryShare {
   const shared: SharedItem[] = [];
   return {
     shared,
-    async shareFile(name, base64, type) {
+    async shareFile(name, data, type) {
+      const base64 =
+        typeof data === 'string'
+          ? data
+          : btoa(
+              Array.from(new Uint8Array(await data.arrayBuffer()), (b) =>
+                String.fromCharCode(b),
+              ).join(''),
+            );
       shared.push({ kind: 'file', name, base64, type });
     },
     async shareText(text, link) {
