@@ -339,6 +339,22 @@ describe('the family box', () => {
     expect(cloud.session.watched.size).toBe(0);
   });
 
+  it('live updates that could not be set up are tried again', async () => {
+    build(consented());
+    api.links.push({ id: 'l1', owner: 'm1', watcher: 'u1', ownerName: 'Ona', watcherName: '' });
+    api.failing.set('subscribeStatus', networkDown());
+    await start();
+    expect(cloud.session.watched.get('m1')?.failed).toBe(true);
+    api.failing.delete('subscribeStatus');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cloud.session.watched.get('m1')?.failed).toBe(false);
+    api.live('m1', {
+      action: 'update',
+      record: { data: status(), updatedAt: today.toISOString() },
+    });
+    expect(card()).toContain('ichdi 08:05');
+  });
+
   it('escapes what the server sends', () => {
     api.live('m1', {
       action: 'update',

@@ -159,6 +159,8 @@ export function createCloud(deps: CloudDeps) {
     s.user = user;
     if (!user) {
       cancelTimer();
+      if (liveTimer !== null) timers.clear(liveTimer);
+      liveTimer = null;
       s.checked = null;
       s.invite = '';
       await stopWatching();
@@ -378,6 +380,26 @@ export function createCloud(deps: CloudDeps) {
       entry.stop = stop;
       entry.failed = !stop;
     }
+    retryLive();
+  }
+
+  // Live updates that could not be set up are tried again, further and further apart; the
+  // one-time read already filled the card meanwhile.
+  let liveTimer: unknown = null;
+  let liveFailures = 0;
+  function retryLive(): void {
+    if (liveTimer !== null) timers.clear(liveTimer);
+    liveTimer = null;
+    if (![...s.watched.values()].some((w) => w.failed)) {
+      liveFailures = 0;
+      return;
+    }
+    const delay = Math.min(5000 * 2 ** liveFailures, 5 * 60_000);
+    liveFailures++;
+    liveTimer = timers.set(() => {
+      liveTimer = null;
+      void refreshFamily();
+    }, delay);
   }
 
   async function refreshOnView(): Promise<void> {
