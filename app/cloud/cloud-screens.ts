@@ -96,7 +96,7 @@ function signedOut(d: AccountDraft, busy: boolean): Html {
     </div>
     <label class="check-row" for="a-consent">
       <input type="checkbox" id="a-consent" ${d.consent ? html`checked` : EMPTY} />
-      <span>${text('acc_consent')}</span>
+      <span>${text('acc_consent_all')}</span>
     </label>
     ${legalChips()} ${form}
     ${busy ? html`<p class="muted" role="status">${text('acc_wait')}</p>` : EMPTY}`;

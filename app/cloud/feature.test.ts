@@ -5,7 +5,7 @@ import { createStore } from '../core/store';
 import { testState } from '../core/test-state';
 import { useLanguage } from '../i18n/text';
 import { createCloud } from './cloud';
-import { groupCode, pharmacyNote, priceText, whereBlock } from './cloud-screens';
+import { accountInner, groupCode, pharmacyNote, priceText, whereBlock } from './cloud-screens';
 import { fakeApi } from './fake-api';
 import { cloudFeature, normalizePhone, telLink } from './feature';
 
@@ -66,6 +66,35 @@ function setup() {
   feature.subscribe!(store);
   return { api, cloud, store, feature, regions };
 }
+
+describe('the account box', () => {
+  it.each([
+    ['uz', 'Kirish', 'butun kundaligim'],
+    ['uz_cyrl', 'Кириш', 'бутун кундалигим'],
+    ['ru', 'Войти', 'весь дневник'],
+  ])(
+    'signed out in %s: the sign-in button and a consent naming the whole diary',
+    (lang, signIn, diary) => {
+      const { cloud, store } = setup();
+      useLanguage(lang);
+      const out = accountInner(store.state, store.screen, cloud.session).value;
+      expect(out).toContain(signIn);
+      expect(out).toContain(diary);
+      expect(out).not.toContain('data-acc="signout"');
+    },
+  );
+
+  it('signed in: the e-mail, the name field and no password field', async () => {
+    const { api, cloud, store } = setup();
+    api.signInAs({ uid: 'u1', email: 'ona@example.uz', phoneNumber: '', name: '' });
+    await cloud.connectBackend();
+    await cloud.handleUserChange(api.user());
+    const out = accountInner(store.state, store.screen, cloud.session).value;
+    expect(out).toContain('✅ Kirdingiz: ona@example.uz');
+    expect(out).toContain('id="a-name"');
+    expect(out).not.toContain('a-pass');
+  });
+});
 
 describe('where-to-buy', () => {
   it('a late answer for an earlier name is dropped', async () => {

@@ -16,6 +16,8 @@ export const extraUz: Record<string, string> = {
   level_class: '🟠 Bir guruhdagi ikki dori',
   backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
   backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
+  acc_consent_all:
+    'Roziman: dorilarim ro‘yxati, qabul tarixi, tibbiy kartam va butun kundaligim (o‘lchovlar, shifokor qabullari, savollar, holatim, tahlillar yozuvlari, eslatmalarim) Kelvimo serverida (O‘zbekistonda) saqlanadi. Akkauntni istalgan vaqt o‘chirsam, ular ham o‘chiriladi.',
   acc_name: 'Ismingiz (yaqinlaringiz shu ismni ko‘radi)',
   acc_name_saved: '✅ Ism saqlandi',
   acc_restore_bad:
@@ -47,6 +49,8 @@ export const extraRu: Record<string, string> = {
   level_class: '🟠 Два препарата одной группы',
   backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
   backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
+  acc_consent_all:
+    'Я согласен(на): список лекарств, история приёма, медкарта и весь дневник (измерения, визиты к врачу, вопросы, самочувствие, записи анализов, заметки) хранятся на сервере Kelvimo (в Узбекистане). Если я удалю аккаунт, они тоже удалятся.',
   acc_name: 'Ваше имя (его увидят близкие)',
   acc_name_saved: '✅ Имя сохранено',
   acc_restore_bad: 'Копия в облаке повреждена или неполна: данные на телефоне не изменены.',
