@@ -220,6 +220,16 @@ describe('signing in', () => {
     answer = true;
     await start();
     expect(store.state.meds.map((m) => m.name)).toEqual(['Enap']);
+    // A backup made before any consent still uploads afterwards: the consent is this phone's.
+    const old = testState([testMedicine({ name: 'Old' })]);
+    build(
+      testState([], {
+        settings: { cloudConsent: '2026-12-01T00:00:00.000Z' },
+      } as Partial<AppState>),
+    );
+    api.backups.set('u1', { state: JSON.stringify(old), at: '2026-12-20T10:00:00.000Z' });
+    await start();
+    expect(store.state.settings.cloudConsent).toBe('2026-12-01T00:00:00.000Z');
   });
 
   it('a phone holding data is not asked, and a damaged backup is never offered', async () => {

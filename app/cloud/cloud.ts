@@ -216,6 +216,10 @@ export function createCloud(deps: CloudDeps) {
   async function replaceState(next: AppState): Promise<boolean> {
     if (!store) return false;
     const old = store.state;
+    // The consent given on this phone holds for the restored data too.
+    if (!next.settings.cloudConsent && old.settings.cloudConsent) {
+      next = { ...next, settings: { ...next.settings, cloudConsent: old.settings.cloudConsent } };
+    }
     const fresh = { ...store.screen, sub: {}, drafts: {} };
     if (!(await store.apply({ state: next, screen: fresh, effects: [{ type: 'save' }] }))) {
       await store.apply({ state: old, effects: [{ type: 'redraw' }] });
