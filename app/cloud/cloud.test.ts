@@ -232,6 +232,17 @@ describe('signing in', () => {
     expect(store.state.settings.cloudConsent).toBe('2026-12-01T00:00:00.000Z');
   });
 
+  it('after a no, the empty copy uploaded is not offered at the next start', async () => {
+    const empty = () =>
+      testState([], {
+        settings: { cloudConsent: '2026-12-01T00:00:00.000Z' },
+      } as Partial<AppState>);
+    build(empty());
+    api.backups.set('u1', { state: JSON.stringify(empty()), at: '2026-12-20T10:00:00.000Z' });
+    await start();
+    expect(asked).toEqual([]);
+  });
+
   it('a phone holding data is not asked, and a damaged backup is never offered', async () => {
     build(consented());
     api.backups.set('u1', { state: JSON.stringify(consented([])), at: '2026-12-20T10:00:00.000Z' });

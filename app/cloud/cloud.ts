@@ -204,7 +204,9 @@ export function createCloud(deps: CloudDeps) {
     }
     if (s.user?.uid !== user.uid) return false;
     const restored = backup ? serverState(backup.state) : null;
-    if (backup && restored && holdsNoData(store.state)) {
+    // Offered only where it brings something: an empty copy (the answer no, uploaded
+    // afterwards) is not offered again at the next start.
+    if (backup && restored && !holdsNoData(restored) && holdsNoData(store.state)) {
       const yes = await deps.confirm(text('acc_restore_new', { d: momentText(backup.at) }));
       if (s.user?.uid !== user.uid) return false;
       if (yes && holdsNoData(store.state)) await replaceState(restored);
