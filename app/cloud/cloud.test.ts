@@ -210,6 +210,19 @@ describe('signing in', () => {
     expect(writes()).toBe(1);
   });
 
+  it('a sign-in and a timed upload at once ask one question', async () => {
+    build(
+      testState([], {
+        settings: { cloudConsent: '2026-12-01T00:00:00.000Z' },
+      } as Partial<AppState>),
+    );
+    api.backups.set('u1', { state: JSON.stringify(consented()), at: '2026-12-20T10:00:00.000Z' });
+    const user = await cloud.connectBackend();
+    await Promise.all([cloud.handleUserChange(user), cloud.syncToCloud(false)]);
+    expect(asked).toHaveLength(1);
+    expect(api.calls.filter((c) => c === 'readBackup')).toHaveLength(1);
+  });
+
   it('yes replaces the state by the backup', async () => {
     build(
       testState([], {

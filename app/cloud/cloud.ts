@@ -191,8 +191,19 @@ export function createCloud(deps: CloudDeps) {
    * Reads the server backup once per sign-in before anything is uploaded, so a sign-in on
    * an empty phone never overwrites it; offers it when the phone holds no data.
    */
-  async function checkServerBackup(user: CloudUser): Promise<boolean> {
-    if (s.checked === user.uid) return true;
+  let checking: { uid: string; done: Promise<boolean> } | null = null;
+  function checkServerBackup(user: CloudUser): Promise<boolean> {
+    if (s.checked === user.uid) return Promise.resolve(true);
+    // A sign-in and a timed upload may both ask: one read, one question.
+    if (checking?.uid === user.uid) return checking.done;
+    const done = readAndOffer(user).finally(() => {
+      if (checking?.done === done) checking = null;
+    });
+    checking = { uid: user.uid, done };
+    return done;
+  }
+
+  async function readAndOffer(user: CloudUser): Promise<boolean> {
     const api = s.api;
     if (!api || !store) return false;
     let backup;
