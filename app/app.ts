@@ -428,6 +428,7 @@ export async function createApp(services: AppServices): Promise<App> {
   })();
 
   platform.lifecycle.onForeground(() => {
+    app.cloud?.rereadStatuses();
     void (async () => {
       if (app.saveKey() === RECOVERED_KEY) await retryRead();
       const missing = await keptMissing();

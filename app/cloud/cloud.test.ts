@@ -389,6 +389,20 @@ describe('the family box', () => {
     expect(card()).toContain('ichdi 08:05');
   });
 
+  it('coming back to the app reads the statuses again; a failed read keeps the card', async () => {
+    api.statuses.set('m1', {
+      data: status({ doses: [{ n: 'Enap', p: '', t: '08:00', s: 'missed', at: '' }] }),
+      updatedAt: today.toISOString(),
+    });
+    cloud.rereadStatuses();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card()).toContain('ichilmadi');
+    api.failing.set('readStatus', networkDown());
+    cloud.rereadStatuses();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card()).toContain('ichilmadi');
+  });
+
   it('escapes what the server sends', () => {
     api.live('m1', {
       action: 'update',

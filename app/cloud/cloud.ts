@@ -419,6 +419,21 @@ export function createCloud(deps: CloudDeps) {
     }, delay);
   }
 
+  /** Reads every watched status again: live events missed while away are caught up. */
+  function rereadStatuses(): void {
+    const api = s.api;
+    if (!api || !s.user) return;
+    for (const owner of s.watched.keys()) {
+      api.readStatus(owner).then(
+        (r) => received(owner, r.data, r.updatedAt),
+        (e: unknown) => {
+          // A failed read keeps the card as it was; a status gone empties it.
+          if (statusOf(e) === 404) received(owner, null, null);
+        },
+      );
+    }
+  }
+
   async function refreshOnView(): Promise<void> {
     const before = JSON.stringify([s.watchers, s.watching]);
     await refreshFamily();
@@ -428,6 +443,7 @@ export function createCloud(deps: CloudDeps) {
   return {
     session: s,
     refreshOnView,
+    rereadStatuses,
     stats,
     attach(st: Store) {
       store = st;
