@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { ocrVendor } from './scripts/build/ocr-vendor';
 import { documentFonts } from './scripts/copy-fonts';
 
 /** The server address of the cloud build: `SERVER_URL` at build time. */
@@ -38,7 +39,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'public',
     define: { 'import.meta.env.VITE_CLOUD': JSON.stringify(cloud ? '1' : '') },
-    plugins: [documentFonts(), ...(cloud ? [cloudBuild(serverOrigin())] : [])],
+    plugins: [documentFonts(), ocrVendor(), ...(cloud ? [cloudBuild(serverOrigin())] : [])],
     build: { outDir: cloud ? 'dist-cloud' : 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 5173 },
