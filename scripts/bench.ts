@@ -16,6 +16,7 @@ import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
 import { benchCloud } from './bench-cloud';
+import { benchHealth } from './bench-health';
 import { benchDocs } from './bench-docs';
 import { benchBackup } from './bench-backup';
 import { benchOcr } from './bench-ocr';
@@ -258,6 +259,9 @@ console.log(
   '  status change to a watching relative: `npm run bench:server` (median, 200 watchers)',
 );
 if (!cloud.ok) checks.push({ label: 'server backup timer', value: 1, budget: 0 });
+const health = await benchHealth();
+for (const line of health.lines) console.log(line);
+if (!health.ok) checks.push({ label: 'health tab redraw or lab photo', value: 1, budget: 0 });
 await browserFigures();
 
 const missed = checks.filter((c) => c.value > c.budget);
