@@ -24,9 +24,6 @@ export const extraUz: Record<string, string> = {
     '«{name}» ro‘yxatingizda bor. Bir dori ikki marta — ikki hissa doza va ikki eslatma. Eskisining o‘rniga shu qo‘yilsinmi?',
   med_saved: '💾 {name}: o‘zgarishlar saqlandi.',
   bad_stock: 'Qutidagi sonini butun son bilan yozing (masalan, 20) yoki bo‘sh qoldiring.',
-  rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
-  rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
-  rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
   stock_low_list: '⚠️ Qutida {n} ta qoldi — tugashidan oldin oling',
   // Hints short enough for a field at 320 px.
   ph_name: 'Masalan: Enap, Omez',
@@ -34,6 +31,29 @@ export const extraUz: Record<string, string> = {
   ph_dose: 'Masalan: 1 tabletka',
   ph_info: 'Masalan: Omez',
   leaf_in_ru: 'Yo‘riqnoma faqat rus tilida bor: quyidagi matn ruscha.',
+  acc_consent_all:
+    'Roziman: dorilarim ro‘yxati, qabul tarixi, tibbiy kartam va butun kundaligim (o‘lchovlar, shifokor qabullari, savollar, holatim, tahlillar yozuvlari, eslatmalarim) Kelvimo serverida (O‘zbekistonda) saqlanadi. Akkauntni istalgan vaqt o‘chirsam, ular ham o‘chiriladi.',
+  acc_name: 'Ismingiz (yaqinlaringiz shu ismni ko‘radi)',
+  acc_name_saved: '✅ Ism saqlandi',
+  acc_restore_bad:
+    'Bulutdagi zaxira buzilgan yoki to‘liq emas: telefondagi ma’lumotlar o‘zgarmadi.',
+  acc_err_too_big:
+    'Ma’lumotlar bulutga sig‘maydi (8 MB dan ortiq). Ular telefonda to‘liq saqlanadi; zaxira faylini saqlab qo‘ying.',
+  cloud_sync_failed:
+    '☁️ Bulutga saqlab bo‘lmadi: server javob bermadi. Ilova ishlashda davom etadi va keyinroq o‘zi yana urinadi.',
+  rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
+  rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
+  rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
+  rx_pdf_locked:
+    '🔒 Bu PDF parol bilan himoyalangan. Parolsiz nusxasini tanlang yoki matnini qo‘ying.',
+  rx_pdf_broken: 'PDF faylni ochib bo‘lmadi: u buzilgan. Boshqa fayl tanlang yoki matnini qo‘ying.',
+  rx_image_broken: 'Rasmni ochib bo‘lmadi: fayl buzilgan yoki rasm emas. Boshqa rasm tanlang.',
+  rx_too_long:
+    'O‘qish juda uzoq davom etdi va to‘xtatildi. Yorug‘ joyda aniqroq rasm oling yoki matnini qo‘ying.',
+  rx_pages_read: 'Bu PDF faylda {n} sahifa bor: faqat birinchi {k} sahifasi o‘qildi.',
+  rx_no_text:
+    'Rasmda matn topilmadi. Retsept butun va aniq ko‘rinsin, qayta rasmga oling yoki matnini yozing.',
+  lab_bad: 'Faylni ochib bo‘lmadi: u buzilgan yoki rasm ham, PDF ham emas. Boshqa fayl tanlang.',
 };
 
 export const extraRu: Record<string, string> = {
@@ -79,13 +99,31 @@ export const extraRu: Record<string, string> = {
   card_age_one: '{n} год',
   card_age_few: '{n} года',
   card_age_many: '{n} лет',
-  rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
-  rx_prn: '🆘 Только при необходимости — без напоминаний',
-  rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
   stock_low_list: '⚠️ В упаковке осталось {n} шт. — купите заранее',
   ph_name: 'Напр.: Энап, Омез',
   ph_times: 'Напр.: 08:00 20:00',
   ph_dose: 'Напр.: 1 таблетка',
   ph_info: 'Напр.: Омез',
   leaf_in_ru: 'Инструкция есть только на русском языке.',
+  acc_consent_all:
+    'Я согласен(на): список лекарств, история приёма, медкарта и весь дневник (измерения, визиты к врачу, вопросы, самочувствие, записи анализов, заметки) хранятся на сервере Kelvimo (в Узбекистане). Если я удалю аккаунт, они тоже удалятся.',
+  acc_name: 'Ваше имя (его увидят близкие)',
+  acc_name_saved: '✅ Имя сохранено',
+  acc_restore_bad: 'Копия в облаке повреждена или неполна: данные на телефоне не изменены.',
+  acc_err_too_big:
+    'Данные не помещаются в облако (больше 8 МБ). На телефоне они сохранены полностью; сохраните файл резервной копии.',
+  cloud_sync_failed:
+    '☁️ Не удалось сохранить в облако: сервер не ответил. Приложение работает дальше и позже попробует снова.',
+  rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
+  rx_prn: '🆘 Только при необходимости — без напоминаний',
+  rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
+  rx_pdf_locked: '🔒 Этот PDF защищён паролем. Выберите копию без пароля или вставьте текст.',
+  rx_pdf_broken: 'Не удалось открыть PDF: файл повреждён. Выберите другой файл или вставьте текст.',
+  rx_image_broken:
+    'Не удалось открыть фото: файл повреждён или это не изображение. Выберите другое фото.',
+  rx_too_long:
+    'Чтение заняло слишком много времени и остановлено. Сфотографируйте чётче при хорошем свете или вставьте текст.',
+  rx_pages_read: 'В PDF страниц: {n}. Прочитаны только первые {k}.',
+  rx_no_text: 'На фото не найден текст. Сфотографируйте рецепт целиком и чётко или введите текст.',
+  lab_bad: 'Не удалось открыть файл: он повреждён или это не фото и не PDF. Выберите другой файл.',
 };

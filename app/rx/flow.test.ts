@@ -151,9 +151,8 @@ describe('the first steps', () => {
     expect(currentFlow()).toEqual({ step: 'pick' });
     expect($('h1')!.textContent).toBe('📄 Retseptdan reja');
     expect($('[data-rx-cancel]')!.textContent).toBe('← Orqaga');
-    // Reading photos and PDFs is not built yet: no camera and file buttons.
-    expect($('[data-rx-camera]')).toBeNull();
-    expect($('[data-rx-file]')).toBeNull();
+    expect($('[data-rx-camera]')!.textContent!.trim()).toBe('📷 Rasmga olish');
+    expect($('[data-rx-file]')!.textContent!.trim()).toBe('🖼 Rasm yoki PDF tanlash');
     const box = $<HTMLTextAreaElement>('#rx-text')!;
     expect([box.getAttribute('rows'), box.placeholder]).toEqual([
       '6',
@@ -447,8 +446,8 @@ describe('applying the plan', () => {
     expect(done()).toMatchObject({ added: 1, bp: true, visit: '2027-01-06' });
     expect($('.rx-bp')).not.toBeNull();
     expect($('.rx-visit')!.textContent).toContain('— taxminan 06.01');
-    // The visit form is not built yet: the follow-up is told, without its button.
-    expect($('[data-rx-visit]')).toBeNull();
+    // The health tab's visit form is built: the follow-up has its button.
+    expect($<HTMLElement>('[data-rx-visit]')!.dataset.rxVisit).toBe('2027-01-06');
     expect($('[data-rx-manual="0"]')!.textContent!.trim()).toBe('✍️ Амоксициллин 500 мг');
     expect(confirmSideEffects.mock.calls[0][0]).toEqual([state.meds[2]]);
   });
