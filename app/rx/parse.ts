@@ -929,6 +929,20 @@ function isAdviceFirst(bare: string): boolean {
   return word !== null && ADVICE_FIRST_WORDS.has(word[0].toLowerCase());
 }
 
+/**
+ * Where a medicine line goes on with a sentence of advice ("… 30 дней. Контроль АД
+ * ежедневно"): the index of that sentence, or -1.
+ */
+function adviceTailAt(bare: string): number {
+  const boundary = /[.!]\s+(?=\p{L})/gu;
+  for (let m = boundary.exec(bare); m; m = boundary.exec(bare)) {
+    const rest = bare.slice(m.index + m[0].length);
+    const sentence = rest.split(/[.!]\s/u)[0];
+    if (isAdviceFirst(rest) || isMeasuring(sentence)) return m.index + m[0].length;
+  }
+  return -1;
+}
+
 /** Measuring, testing, keeping watch: advice, whatever times the line names. */
 function isMeasuring(bare: string): boolean {
   return MEASURING_START.test(bare) || (MEASURING_UZ.test(bare) && doseOf(bare) === '');
@@ -1122,6 +1136,14 @@ export function parsePrescription(
       return;
     }
     const medicine = isMedicineLine(bare) || (drug && !HEADER.test(bare) && !isAdviceFirst(bare));
+    const tailAt = medicine ? adviceTailAt(bare) : -1;
+    if (tailAt > 0) {
+      // The advice goes to the other advice; the medicine keeps what comes before it.
+      const tail = bare.slice(tailAt);
+      addOther(tail);
+      bare = bare.slice(0, tailAt).trim();
+      line = line.slice(0, line.length - tail.length).trim();
+    }
     if (medicine && (!numbered || marked || drug || rpNext || split)) {
       if (!numbered && !split && open && CONTINUATION_START.test(bare)) {
         append(open, line);
