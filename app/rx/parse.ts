@@ -935,10 +935,13 @@ function isAdviceFirst(bare: string): boolean {
  */
 function adviceTailAt(bare: string): number {
   const boundary = /[.!]\s+(?=\p{L})/gu;
-  for (let m = boundary.exec(bare); m; m = boundary.exec(bare)) {
-    const rest = bare.slice(m.index + m[0].length);
-    const sentence = rest.split(/[.!]\s/u)[0];
-    if (isAdviceFirst(rest) || isMeasuring(sentence)) return m.index + m[0].length;
+  // Sentence by sentence, each looked at once: a long line costs no more than its length.
+  for (let m = boundary.exec(bare); m;) {
+    const start = m.index + m[0].length;
+    const next = boundary.exec(bare);
+    const sentence = bare.slice(start, next ? next.index : bare.length);
+    if (isAdviceFirst(sentence) || isMeasuring(sentence)) return start;
+    m = next;
   }
   return -1;
 }
