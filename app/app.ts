@@ -248,6 +248,8 @@ export async function createApp(services: AppServices): Promise<App> {
     // The frame first: the drug data arrives while the user already sees the day.
     await store.apply(finishedCoursesStep(store.state, new Date()));
     await store.apply({ effects: [{ type: 'redraw' }] });
+    // The bench reads the first drawn frame by this mark.
+    requestAnimationFrame(() => performance.mark('kelvimo-first-frame'));
     if (loaded.notice) showToast(text(loaded.notice));
 
     const drugLoad = loadDrugIndex(readJson).then(

@@ -18,6 +18,7 @@ export const extraUz: Record<string, string> = {
   rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
   rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
   rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
+  update_ready: 'Yangi versiya tayyor. Yangilash uchun bosing',
 };
 
 export const extraRu: Record<string, string> = {
@@ -39,4 +40,5 @@ export const extraRu: Record<string, string> = {
   rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
   rx_prn: '🆘 Только при необходимости — без напоминаний',
   rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
+  update_ready: 'Готова новая версия. Нажмите, чтобы обновить',
 };
