@@ -11,6 +11,7 @@ import { benchRx } from './bench-rx';
 import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
+import { benchOffline } from './bench-offline';
 
 const RUNS = 9;
 
@@ -104,3 +105,9 @@ for (const line of await benchInfo()) console.log(line);
 for (const line of await benchReminders()) console.log(line);
 for (const line of await benchPlan()) console.log(line);
 await firstFrame();
+const offline = await benchOffline();
+for (const line of offline.lines) console.log(line);
+if (offline.missed.length > 0) {
+  console.error(`budget missed: ${offline.missed.join(', ')}`);
+  process.exitCode = 1;
+}

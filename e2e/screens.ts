@@ -1,0 +1,162 @@
+// Every screen, sheet and dialog of the app and how a user reaches it. The accessibility
+// run and the small-phone check go over this list: a new screen is added here, once.
+import type { Page } from 'playwright-core';
+import type { AppState, Lang, Medicine } from '../app/core/types';
+import { seededMedicine, WARFARIN } from './browser';
+
+export const LANGS: readonly Lang[] = ['uz', 'uz_cyrl', 'ru'];
+
+export interface ScreenCase {
+  name: string;
+  /** The medicines stored before the app starts. */
+  meds?: Medicine[];
+  /** More of the stored state. */
+  state?: Partial<AppState>;
+  /** From the Today tab to the screen. */
+  open(page: Page): Promise<void>;
+  /** An overlay that holds the focus while it is open. */
+  overlay?: string;
+}
+
+const MEDS: Medicine[] = [
+  seededMedicine({ id: 1, name: 'Enap 10 mg', times: ['08:00', '20:00'], stock: 20 }),
+  { ...WARFARIN, id: 2 },
+  seededMedicine({ id: 3, name: 'Paratsetamol', times: [], prn: true, stock: 3 }),
+  seededMedicine({
+    id: 4,
+    name: 'Aspirin',
+    drugId: 'aspirin',
+    person: 'Onam',
+    sideAck: '2026-12-01T00:00:00Z',
+  }),
+];
+
+const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`).click();
+
+async function medsTab(page: Page): Promise<void> {
+  await tab(page, 'meds');
+  await page.locator('.med-card').first().waitFor();
+}
+
+async function typeAndWait(page: Page, field: string, value: string, shows: string) {
+  await page.locator(field).fill(value);
+  await page.clock.runFor(400);
+  await page.locator(shows).first().waitFor();
+}
+
+export const SCREENS: readonly ScreenCase[] = [
+  {
+    name: 'first-run overlay',
+    state: { settings: { onboarded: false } as AppState['settings'] },
+    open: async (page) => void (await page.locator('.onboard').waitFor()),
+  },
+  { name: 'today, nothing yet', open: async () => {} },
+  {
+    name: 'today with doses',
+    meds: MEDS,
+    open: async (page) => void (await page.locator('.intake').first().waitFor()),
+  },
+  {
+    name: 'celebration',
+    meds: MEDS,
+    overlay: '#celebration',
+    open: async (page) => {
+      await page.locator('button[data-take]').first().click();
+      await page.locator('#celebration').waitFor();
+    },
+  },
+  { name: 'medicine list', meds: MEDS, open: medsTab },
+  {
+    name: 'medicine editor',
+    open: async (page) => {
+      await tab(page, 'meds');
+      await page.locator('button[data-new]').click();
+      await page.locator('#f-name').waitFor();
+    },
+  },
+  {
+    name: 'editor with a found drug and a warning',
+    meds: MEDS,
+    open: async (page) => {
+      await medsTab(page);
+      await page.locator('button[data-new]').click();
+      await typeAndWait(page, '#f-name', 'Aspirin', '#lookup .found');
+    },
+  },
+  {
+    name: 'edit a stored medicine',
+    meds: MEDS,
+    open: async (page) => {
+      await medsTab(page);
+      await page.locator('button[data-edit]').first().click();
+      await page.locator('#f-name').waitFor();
+    },
+  },
+  {
+    name: 'drug information',
+    meds: MEDS,
+    open: async (page) => {
+      await medsTab(page);
+      await page.locator('.med-top button[data-ask]').click();
+      await typeAndWait(page, '#i-name', 'Aspirin', '#i-card h2');
+    },
+  },
+  {
+    name: 'prescription: text',
+    open: async (page) => {
+      await tab(page, 'meds');
+      await page.locator('button[data-rx-open]').click();
+      await page.locator('#rx-text').waitFor();
+    },
+  },
+  {
+    name: 'prescription: plan review',
+    meds: MEDS,
+    open: async (page) => {
+      await medsTab(page);
+      await page.locator('button[data-rx-open]').click();
+      await page
+        .locator('#rx-text')
+        .fill('Aspirin 100 mg 1 tabletkadan ertalab 10 kun.\nAmoksitsillin 500 mg kuniga 3 mahal');
+      await page.locator('button[data-rx-plan]').click();
+      await page.locator('.rx-entry').first().waitFor();
+    },
+  },
+  {
+    name: 'side-effect sheet',
+    meds: MEDS,
+    overlay: '.side-backdrop .sheet',
+    open: async (page) => {
+      await medsTab(page);
+      await page.locator('button[data-side]').first().click();
+      await page.locator('.side-backdrop .sheet').waitFor();
+    },
+  },
+  {
+    name: 'confirm dialog',
+    meds: MEDS,
+    overlay: '.dialog',
+    open: async (page) => {
+      await medsTab(page);
+      await page.locator('button[data-del]').first().click();
+      await page.locator('.dialog').waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    meds: MEDS,
+    open: async (page) => {
+      await tab(page, 'settings');
+      await page.locator('[data-lang]').first().waitFor();
+    },
+  },
+  {
+    name: 'legal sheet',
+    overlay: '.legal-sheet',
+    open: async (page) => {
+      await tab(page, 'settings');
+      await page.locator('[data-legal="maxfiylik"]').click();
+      await page.locator('.legal-sheet h1').waitFor();
+    },
+  },
+];
