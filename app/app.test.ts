@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withSub } from './core/screen-state';
 import { RECOVERED_KEY, STATE_KEY, UNREADABLE_KEY } from './core/state';
+import { createApp } from './app';
 import { newDraft } from './meds/med-draft';
+import { createMemoryPlatform } from './platform/memory';
 import { startTestApp } from './test-app';
 
 afterEach(() => {
@@ -11,7 +13,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('draws the frame and writes the fresh state once started', async () => {
     const app = await startTestApp({ language: 'ru-RU' });
-    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(3);
+    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(4);
     expect(app.stored().lang).toBe('ru');
     expect(app.store.state.lang).toBe('ru');
   });
@@ -25,7 +27,7 @@ describe('start-up', () => {
   it('starts without the register', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = await startTestApp();
-    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(3);
+    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(4);
     expect(app.store.screen.drugs).toBe('ready');
   });
 
@@ -68,11 +70,6 @@ describe('a store that cannot be read', () => {
       meds: [{ id: 3, name: 'Enap', times: ['08:00'] }],
       nextId: 4,
     });
-    const p0 = { [STATE_KEY]: original };
-    const app = await startTestApp({ kv: p0 });
-    // The first start read fine; now a second one whose reads fail.
-    const { createMemoryPlatform } = await import('./platform/memory');
-    const { createApp } = await import('./app');
     const p = createMemoryPlatform({ kv: { [STATE_KEY]: original } });
     p.kv.failReads = true;
     document.body.innerHTML = '<div id="app"></div>';
@@ -90,7 +87,6 @@ describe('a store that cannot be read', () => {
     p.kv.failReads = false;
     p.lifecycle.foreground();
     await vi.waitFor(() => expect(second.store.state.meds.map((m) => m.id)).toEqual([3]));
-    expect(app.store.state.meds).toHaveLength(1);
   });
 });
 

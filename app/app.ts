@@ -26,9 +26,9 @@ import { loadState, RECOVERED_KEY, STATE_KEY, type Loaded } from './core/state';
 import { createStore, emit, type Step, type Store } from './core/store';
 import { showToast } from './core/toast';
 import type { AppState } from './core/types';
-import type { DrugIndex } from './drugs/drug-index';
 import { draftPanel, drugsFeature } from './drugs/feature';
-import { fetchJson, loadDrugIndex, type FetchJson } from './drugs/load';
+import { DrugIndex } from './drugs/drug-index';
+import { fetchJson, loadDrugFiles, type FetchJson } from './drugs/load';
 import { text } from './i18n/text';
 import { medsFeature } from './meds/feature';
 import type { MedDraft } from './meds/med-draft';
@@ -44,13 +44,19 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import { courseScene } from './meds/scenes';
+import { needsRefill } from './reminders/horizon';
+import { phoneFeature } from './reminders/phone-feature';
+import { keptMissing, listUpcoming } from './reminders/scheduler';
+import { voiceFeature } from './voice/feature';
 import { BOT_LINK } from './core/build';
 import { labFileStore } from './core/lab-files';
 import { settingsFeature } from './core/settings';
-import { shareFile } from './core/share';
+import { shareFile, shareText } from './core/share';
 import { CONDITIONS } from './meds/schedule';
 import { notePresets } from './meds/praise';
 import { SOUND_KEYS } from './reminders/wanted';
+import { reportsFeature } from './reports/feature';
 
 export interface AppServices {
   root: HTMLElement;
@@ -63,6 +69,8 @@ export interface AppServices {
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
+  /** The phone box in settings; inside the native shell by default (browser tests play one). */
+  phoneBox?: boolean;
   /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
   readText?: (path: string) => Promise<string>;
 }
@@ -79,6 +87,10 @@ export interface App {
   features: readonly Feature[];
   /** The click actions the dispatcher knows, in test order. */
   actions: readonly string[];
+  /** Runs a click action by name, as a press on its button would (benches and tests). */
+  press(action: string, arg: string): Promise<boolean>;
+  /** Runs a field's lookup with a text, as typing would after the pause. */
+  lookup(fieldId: string, value: string): Promise<boolean>;
   /** Resolves when start-up has run to its end (data loaded, reminders rebuilt). */
   started: Promise<void>;
 }
@@ -91,7 +103,20 @@ export interface BuiltApp extends Omit<App, 'started'> {
   useSaveKey(key: string): void;
   /** A redraw that is not the user's own press: skipped while a field holds typing. */
   redrawUnlessTyping(step?: Step): Promise<boolean>;
+  /** The first frame is on the screen: figures left out of it may be counted now. */
+  painted(): void;
   takeDeps: TakeDeps;
+  /** Until when the reminders kept by the last rebuild are complete (-Infinity: unknown). */
+  reach(): number;
+  phone: ReturnType<typeof phoneFeature>;
+}
+
+/** Resolves once the browser has painted what was drawn (a frame, then a task after it). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 /** Which sub-screen of the medicines tab lies on top when several are open. */
@@ -130,13 +155,23 @@ export function buildApp(
   let drugs: DrugIndex | null = services.drugs ?? null;
   const getDrugs = () => drugs;
   const askPermission = services.askPermission ?? ensureNotificationPermission;
+  const labs = labFileStore(platform.binary);
   const streaks = streakCache();
+  // The first frame goes without the streak pill: two years of marks are counted after it.
+  let painted = !!services.screen;
 
-  const takeDeps: TakeDeps = {
-    streak: streaks.current,
-    snooze: (state, extra) => snoozeDose(state, extra),
-  };
   const frame: FrameScreens = { screens: [] };
+  const takeDeps: TakeDeps = {
+    streak: (state, now) => (painted ? streaks.current(state, now) : null),
+    marked: streaks.marked,
+    snooze: (state, extra) => snoozeDose(state, extra),
+    builtTab: (tab) => (builtTabs(frame) as string[]).includes(tab),
+    coursePicture: (state, med, now) =>
+      courseScene(state, med, (name) => drugs?.groupIdFor(name), now),
+  };
+  const phone = phoneFeature({ phone: platform.phone, listUpcoming });
+  const voice = voiceFeature({ speech: platform.speech, drugs: getDrugs, root });
+  let reach = -Infinity;
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
     medsFeature({
@@ -145,23 +180,35 @@ export function buildApp(
       askPermission,
       lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
       readsPrescriptions: true,
+      printsSchedule: true,
+      mic: voice.mic,
+      banner: phone.banner,
     }),
-    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects }),
+    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, mic: voice.mic }),
     rxFeature({ drugs: getDrugs, askPermission }),
+    reportsFeature({
+      readLab: (id) => labs.get(id),
+      shareFile,
+      shareText,
+      botLink: BOT_LINK,
+    }),
     // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },
+    phone,
+    voice,
     settingsFeature({
       conditions: CONDITIONS,
       sounds: SOUND_KEYS,
       notePresets,
       botLink: BOT_LINK,
       cloud: false,
-      labs: labFileStore(platform.binary),
+      labs,
       shareFile,
       openExternal: (url) => platform.openExternal(url),
       readText: services.readText ?? fetchText,
       languageTag: () => platform.languageTag(),
       openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
+      phoneBox: (services.phoneBox ?? platform.isNative) ? phone.box : undefined,
     }),
   ];
   frame.screens = orderScreens(features);
@@ -178,7 +225,18 @@ export function buildApp(
     { state: loaded.state, screen: drugs ? { ...start, drugs: 'ready' } : start },
     {
       write: (json) => platform.kv.set(saveKey, json),
-      reschedule: (state, now) => rescheduleAll(state, drugs, now),
+      reschedule: (state, now) =>
+        rescheduleAll(state, drugs, now).then(
+          (outcome) => {
+            reach = outcome.reach;
+            return outcome;
+          },
+          (e: unknown) => {
+            // A failed rebuild kept nothing reliable: the next return to the app tries again.
+            reach = -Infinity;
+            throw e;
+          },
+        ),
       draw(state, screen) {
         late.dispatcher?.cancelInput();
         document.documentElement.lang = languageTag(state.lang);
@@ -224,12 +282,25 @@ export function buildApp(
     dispatcher,
     features,
     actions: tables.click.map((r) => r.action),
+    press(action, arg) {
+      const row = tables.click.find((r) => r.action === action);
+      return row ? store.dispatch(row.run, arg) : Promise.resolve(false);
+    },
+    lookup(fieldId, value) {
+      const run = tables.input[fieldId];
+      return run ? store.dispatch(run, value) : Promise.resolve(false);
+    },
     takeDeps,
+    reach: () => reach,
+    phone,
     saveKey: () => saveKey,
     useSaveKey: (key) => {
       saveKey = key;
     },
     redrawUnlessTyping,
+    painted() {
+      painted = true;
+    },
     drugsArrived(index) {
       drugs = index;
       return redrawUnlessTyping({ screen: { ...store.screen, drugs: index ? 'ready' : 'failed' } });
@@ -246,14 +317,27 @@ export async function createApp(services: AppServices): Promise<App> {
 
   const started = (async () => {
     // The frame first: the drug data arrives while the user already sees the day.
-    await store.apply(finishedCoursesStep(store.state, new Date()));
-    await store.apply({ effects: [{ type: 'redraw' }] });
-    // The bench reads the first drawn frame by this mark.
-    requestAnimationFrame(() => performance.mark('kelvimo-first-frame'));
-    if (loaded.notice) showToast(text(loaded.notice));
+    try {
+      await store.apply(finishedCoursesStep(store.state, new Date()));
+    } catch (e) {
+      // Whatever is stored, the frame is drawn.
+      console.error('Closing finished courses failed', e);
+    }
+    await store.apply({
+      effects: [
+        { type: 'redraw' },
+        ...(loaded.notice ? [{ type: 'toast' as const, message: text(loaded.notice) }] : []),
+      ],
+    });
 
-    const drugLoad = loadDrugIndex(readJson).then(
-      (index) => app.drugsArrived(index),
+    // The files are asked for at once; the index, the longest step of all, is built only
+    // once the first frame is on the screen.
+    const files = loadDrugFiles(readJson);
+    files.catch(() => undefined);
+    await afterPaint();
+    app.painted();
+    const drugLoad = files.then(
+      ({ data, catalog }) => app.drugsArrived(new DrugIndex(data, catalog)),
       (e: unknown) => {
         // The drug file is part of the app: without it nothing can be recognised or warned
         // about. The screens that need it say so; the rest of the app works.
@@ -273,19 +357,33 @@ export async function createApp(services: AppServices): Promise<App> {
     // The reminders' texts name the food rules of the drugs: rebuild once they are known.
     await drugLoad;
     await store.apply({ effects: [{ type: 'save' }, { type: 'reschedule' }] });
+    // The phone's status follows the rebuild; start-up does not wait for the shell's answer.
+    void store
+      .settled()
+      .then(() => app.phone.atStart(store))
+      .catch((e: unknown) => console.warn('Phone setup check failed', e));
   })();
 
   platform.lifecycle.onForeground(() => {
     void (async () => {
       if (app.saveKey() === RECOVERED_KEY) await retryRead();
+      const missing = await keptMissing();
       const editing = store.screen.sub.editor !== undefined;
       const courses = editing ? null : finishedCoursesStep(store.state, new Date());
-      // Dated reminders run out after 60 days or at the 400 cap, and a user who only taps
-      // notifications never saves: each return refills them (cheap, by the signature cache).
+      // Closed courses change the reminders; otherwise a rebuild is due when the kept set
+      // no longer reaches two days ahead (the 400 cap, the 7-day repeat window) or when the
+      // phone dropped some of it.
+      const refill = courses !== null || missing || needsRefill(app.reach(), new Date());
       await store.apply({
         ...courses,
-        effects: [...(courses?.effects ?? []), { type: 'save' }, { type: 'reschedule' }],
+        effects: [
+          ...(courses?.effects ?? []),
+          { type: 'save' as const },
+          ...(refill ? [{ type: 'reschedule' as const }] : []),
+        ],
       });
+      // The box afresh when shown, and the status re-read (a failed read keeps the last).
+      await app.phone.onForeground(store, editing);
       // A phone call in the middle of a form must not wipe what was typed.
       if (!editing) await app.redrawUnlessTyping();
     })().catch((e: unknown) => console.warn('Return to the app failed', e));
@@ -311,6 +409,8 @@ export async function createApp(services: AppServices): Promise<App> {
     dispatcher: app.dispatcher,
     features: app.features,
     actions: app.actions,
+    press: app.press,
+    lookup: app.lookup,
     started,
   };
 }

@@ -49,18 +49,29 @@ async function visibleButtons(page: Page): Promise<Found[]> {
   });
 }
 
-// Overlays answer for themselves; each is closed the way a user would close it.
+// Overlays answer for themselves; each is closed the way a user would close it. An overlay
+// may be on its way out (the praise fades): a press that finds nothing is no fault.
 async function closeOverlays(page: Page): Promise<void> {
+  const tap = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
   for (let i = 0; i < 3; i++) {
-    await page.waitForTimeout(120);
-    const ack = page.locator('#side-ack');
-    if (await ack.count()) await ack.check();
-    const ok = page.locator('#side-ok');
-    if (await ok.count()) await ok.click();
-    const yes = page.locator('.dialog [data-answer="yes"]');
-    if (await yes.count()) await yes.click();
-    const praise = page.locator('#celebration button');
-    if (await praise.count()) await praise.click();
+    await page.waitForTimeout(60);
+    if (await page.locator('#side-ack').count()) {
+      await page
+        .locator('#side-ack')
+        .check({ timeout: 1000 })
+        .catch(() => undefined);
+    }
+    if (await page.locator('#side-ok').count()) await tap('#side-ok');
+    if (await page.locator('.dialog [data-answer="yes"]').count()) {
+      await tap('.dialog [data-answer="yes"]');
+    }
+    if (await page.locator('#celebration button').count()) await tap('#celebration button');
+    if (await page.locator('#legal-ok').count()) await tap('#legal-ok');
   }
 }
 
@@ -73,43 +84,87 @@ async function fill(page: Page): Promise<void> {
   if ((await times.count()) && (await times.inputValue()) === '') await times.fill('8 20');
 }
 
+interface Visit {
+  path: string[];
+  /** Look at what the last press led to, and queue its buttons. */
+  explore: boolean;
+}
+
 describe('nothing visible does nothing', () => {
   it(
-    'every tab opens and every kind of button reached is pressed once without an error',
-    { timeout: 240_000 },
+    'every tab opens and every visible button reached is pressed once without an error',
+    { timeout: 300_000 },
     async () => {
-      const pressed = new Set<string>();
+      const kinds = new Set<string>();
+      const queued = new Set<string>();
       const warnings: string[] = [];
-      const queue: string[][] = [[]];
-      let known: string[] = [];
-      while (queue.length) {
-        const path = queue.shift()!;
+      const queue: Visit[] = [{ path: [], explore: true }];
+      let presses = 0;
+      let busy = 0;
+      // Four pages at a time: each visit is a fresh page of its own.
+      const worker = async (): Promise<void> => {
+        for (;;) {
+          const next = queue.shift();
+          if (!next) {
+            if (busy === 0) return;
+            await new Promise((r) => setTimeout(r, 50));
+            continue;
+          }
+          busy++;
+          try {
+            await visit(next);
+          } finally {
+            busy--;
+          }
+        }
+      };
+      const visit = async ({ path, explore }: Visit): Promise<void> => {
         const page = await openApp(browser(), { storage, clock: NOW });
         page.on('console', (m) => {
           if (m.type() === 'warning' && /failed/i.test(m.text())) warnings.push(m.text());
         });
-        known = await page.evaluate(
+        const known = await page.evaluate(
           () => (window as unknown as { kelvimo: { actions: string[] } }).kelvimo.actions,
         );
         for (const selector of path) {
           await fill(page);
-          await page.locator(selector).first().click();
+          await page
+            .locator(selector)
+            .first()
+            .click({ timeout: 15_000 })
+            .catch((e: Error) => {
+              throw new Error(`${path.join(' → ')}: ${e.message.split('\n')[0]}`);
+            });
           await closeOverlays(page);
         }
+        presses += path.length ? 1 : 0;
         await fill(page);
+        const route = await page.evaluate(() =>
+          JSON.stringify(
+            (
+              window as unknown as { kelvimo: { store: { route(): unknown } } }
+            ).kelvimo.store.route(),
+          ),
+        );
         for (const b of await visibleButtons(page)) {
           // Every visible button names an action the dispatcher knows.
           const camel = b.action.slice(5).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
           expect(known, `${b.selector} does nothing`).toContain(camel);
-          const key = b.action === 'data-tab' ? b.selector : b.action;
-          if (pressed.has(key) || path.length >= 4) continue;
-          pressed.add(key);
-          queue.push([...path, b.selector]);
+          if (!explore || path.length >= 4) continue;
+          const here = `${route} ${b.selector}`;
+          if (queued.has(here)) continue;
+          queued.add(here);
+          // Each button is pressed; what a kind of button leads to is looked at once.
+          const kind = b.action === 'data-tab' ? b.selector : b.action;
+          queue.push({ path: [...path, b.selector], explore: !kinds.has(kind) });
+          kinds.add(kind);
         }
         expect(errorsOf(page), path.join(' → ')).toEqual([]);
         await page.context().close();
-      }
+      };
+      await Promise.all([worker(), worker(), worker(), worker()]);
       expect(warnings).toEqual([]);
+      expect(presses).toBeGreaterThan(40);
       // The crawl reached the tabs and the sub-screens of the medicines tab.
       for (const action of [
         'data-take',
@@ -119,7 +174,7 @@ describe('nothing visible does nothing', () => {
         'data-ask',
         'data-back',
       ]) {
-        expect(pressed, action).toContain(action);
+        expect(kinds, action).toContain(action);
       }
       for (const action of [
         'data-rx-open',
@@ -127,8 +182,10 @@ describe('nothing visible does nothing', () => {
         'data-rx-ok',
         'data-side',
         'data-del',
+        'data-pdf',
+        'data-sched-pdf',
       ]) {
-        expect(pressed, action).toContain(action);
+        expect(kinds, action).toContain(action);
       }
     },
   );

@@ -10,9 +10,9 @@ const stored = (lang: string) => ({
 describe('screen frame', () => {
   it.each([
     // Only the tabs whose screens are built are drawn.
-    ['uz', 'uz', ['🏠Bugun', '💊Dorilar', '⚙️Sozlamalar']],
-    ['ru', 'ru', ['🏠Сегодня', '💊Лекарства', '⚙️Настройки']],
-    ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар', '⚙️Созламалар']],
+    ['uz', 'uz', ['🏠Bugun', '💊Dorilar', '📊Hisobot', '⚙️Sozlamalar']],
+    ['ru', 'ru', ['🏠Сегодня', '💊Лекарства', '📊Отчёт', '⚙️Настройки']],
+    ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар', '📊Ҳисобот', '⚙️Созламалар']],
   ])('%s: the header, the built tabs and the language tag', async (lang, tag, labels) => {
     const page = await openApp(browser(), { storage: stored(lang) });
     expect(await page.locator('header .brand').textContent()).toBe('Kelvimo');
@@ -82,5 +82,42 @@ describe('screen frame', () => {
     await page.waitForTimeout(300);
     expect(foreign).toEqual([]);
     await context.close();
+  });
+});
+
+describe('content-security policy', () => {
+  it('allows scripts from the app only, no plugins, no base or form targets', async () => {
+    const page = await openApp(browser(), { storage: stored('uz') });
+    const policy = await page.evaluate(
+      () =>
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content') ?? '',
+    );
+    const rules = new Map(
+      policy.split(';').map((r) => {
+        const [name, ...values] = r.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(rules.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(rules.get('object-src')).toEqual(["'none'"]);
+    expect(rules.get('base-uri')).toEqual(["'none'"]);
+    expect(rules.get('form-action')).toEqual(["'none'"]);
+    // A script made from a blob is refused.
+    const ran = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const s = document.createElement('script');
+          s.src = URL.createObjectURL(
+            new Blob(['window.__blobRan = true'], { type: 'text/javascript' }),
+          );
+          s.onload = () => resolve(!!(window as unknown as { __blobRan?: boolean }).__blobRan);
+          s.onerror = () => resolve(false);
+          document.head.appendChild(s);
+        }),
+    );
+    expect(ran).toBe(false);
+    await page.context().close();
   });
 });

@@ -47,7 +47,16 @@ describe('Today screen', () => {
     await overlay.waitFor();
     expect((await overlay.locator('.praise').textContent())!.length).toBeGreaterThan(5);
     expect(Object.keys((await storedState(page)).taken)).toEqual(['1|2026-12-23 08:00']);
+    // The course's picture: pressure shows the ring round the heart. Begun at 17:00 on the
+    // 21st, the course lists 13 intakes (not 14): the 21st has only its 20:00.
+    expect(await overlay.locator('svg.scene-heart [data-arc]').count()).toBe(1);
+    expect(await overlay.locator('.scene-caption').textContent()).toBe(
+      '🛡 Yurak va bosim himoyasi: 1/13 doza',
+    );
+    // With a picture the celebration stays 8 s instead of 6.5 s.
     await page.clock.runFor(6500 + 400);
+    expect(await overlay.count()).toBe(1);
+    await page.clock.runFor(1500);
     expect(await overlay.count()).toBe(0);
     expect(await cards.first().locator('.taken-at').textContent()).toBe('Ichildi 09:00');
     expect(await page.locator('.pill').first().textContent()).toBe('Bugun: 1/2');

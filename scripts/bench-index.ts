@@ -18,6 +18,10 @@ const GENERATED_PRODUCTS = 10_000;
 // What people type, misspellings and strengths included.
 export const QUERIES = [
   'ibuprofn',
+  'omez',
+  'эналаприл',
+  'Ибупрофен',
+  'urso',
   'paratsetamol',
   'омепразол',
   'enap 10',

@@ -8,24 +8,28 @@ const RUNS = 9;
 export const SW_BUDGET_MS = 10;
 export const OFFLINE_BUDGET_MS = 300;
 
-const FRAME = "performance.getEntriesByName('kelvimo-first-frame')[0].startTime";
+// Page code is given as text: tsx would wrap named functions in a helper the page lacks.
+const FCP = `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`;
 
 async function firstFrameOf(context: BrowserContext, url: string): Promise<number> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('kelvimo-first-frame').length > 0);
-  return (await page.evaluate(FRAME)) as number;
+  await page.waitForSelector('.tabbar');
+  await page.waitForFunction(`(${FCP}) !== null`);
+  return (await page.evaluate(FCP)) as number;
 }
 
 const contextOf = (browser: Browser, serviceWorkers: 'allow' | 'block') =>
   browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers });
 
-export interface OfflineFigures {
-  lines: string[];
-  missed: string[];
+export interface OfflineFigure {
+  label: string;
+  value: number;
+  budget: number;
+  note: string;
 }
 
-export async function benchOffline(): Promise<OfflineFigures> {
+export async function benchOffline(): Promise<OfflineFigure[]> {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'silent' });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('no address');
@@ -62,19 +66,20 @@ export async function benchOffline(): Promise<OfflineFigures> {
     await browser.close();
     await server.close();
   }
-  const added = median(withWorker) - median(without);
-  const repeat = median(offline);
-  const missed: string[] = [];
-  if (added > SW_BUDGET_MS) missed.push('service worker on the first frame');
-  if (repeat > OFFLINE_BUDGET_MS) missed.push('offline repeat visit');
-  return {
-    lines: [
-      `offline copy (service worker), ${RUNS} runs each:`,
-      `  first frame of a first visit: median ${median(without).toFixed(1)} ms without the worker, ` +
-        `${median(withWorker).toFixed(1)} ms with it: adds ${added.toFixed(1)} ms (budget ${SW_BUDGET_MS} ms)`,
-      `  repeat visit offline, first frame: median ${repeat.toFixed(1)} ms ` +
-        `(min ${Math.min(...offline).toFixed(1)}, max ${Math.max(...offline).toFixed(1)}; budget ${OFFLINE_BUDGET_MS} ms)`,
-    ],
-    missed,
-  };
+  const range = (xs: number[]) =>
+    ` (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+  return [
+    {
+      label: `service worker's cost to a first visit's first contentful paint, median of ${RUNS}`,
+      value: median(withWorker) - median(without),
+      budget: SW_BUDGET_MS,
+      note: ` (${median(without).toFixed(0)} ms without it, ${median(withWorker).toFixed(0)} ms with it)`,
+    },
+    {
+      label: `first contentful paint of a repeat visit offline, median of ${RUNS}`,
+      value: median(offline),
+      budget: OFFLINE_BUDGET_MS,
+      note: range(offline),
+    },
+  ];
 }

@@ -60,19 +60,26 @@ export async function benchReminders(): Promise<string[]> {
       `${wanted.median.toFixed(2)} ms (budget ${WANTED_BUDGET_MS} ms)`,
   );
 
-  const p = createMemoryPlatform({ isNative: true });
-  setPlatform(p);
+  // The full run, on an empty service each time: a median of several runs.
+  const fullTimes: number[] = [];
+  let p = createMemoryPlatform({ isNative: true });
+  let full = { sent: 0 };
+  for (let i = 0; i < 7; i++) {
+    p = createMemoryPlatform({ isNative: true });
+    setPlatform(p);
+    const t0 = performance.now();
+    full = await rescheduleAll(state, null, now);
+    fullTimes.push(performance.now() - t0);
+  }
+  fullTimes.sort((a, b) => a - b);
   const n = p.notifications;
-  let t = performance.now();
-  const full = await rescheduleAll(state, null, now);
-  const fullMs = performance.now() - t;
   const fullCalls = n.calls;
   lines.push(
-    `  first run against the fake service: ${fullMs.toFixed(1)} ms, ${full.sent} sent, ` +
-      `${fullCalls} service calls`,
+    `  full run against the fake service: median ${fullTimes[3].toFixed(1)} ms over 7 runs, ` +
+      `${full.sent} sent, ${fullCalls} service calls`,
   );
 
-  t = performance.now();
+  const t = performance.now();
   const again = await rescheduleAll(state, null, new Date(now.getTime() + 60_000));
   const againMs = performance.now() - t;
   lines.push(

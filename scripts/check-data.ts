@@ -22,6 +22,22 @@ const drugs = load('drugs.json');
 const catalog = load('catalog.json');
 const leaflets = load('leaflets.json');
 const problems = checkData(drugs, catalog, leaflets);
+problems.push(...catalogueSize(catalog));
+
+/**
+ * The importer writes how many products the register gave into the catalogue's source
+ * text; a catalogue with fewer items has been cut or mixed up.
+ */
+function catalogueSize(data: unknown): string[] {
+  const file = data as { manba?: unknown; items?: unknown } | null;
+  const claim = typeof file?.manba === 'string' ? /(\d[\d\s]*) ta mahsulot/.exec(file.manba) : null;
+  if (!claim || !Array.isArray(file?.items)) return [];
+  const said = Number(claim[1].replace(/\s/g, ''));
+  const has = file.items.length;
+  return has < said
+    ? [`catalog.json: the register gave ${said} products, the file holds only ${has}`]
+    : [];
+}
 
 if (problems.length) {
   for (const p of problems) console.error(`✗ ${p}`);

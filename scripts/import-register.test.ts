@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -344,11 +344,36 @@ describe('import-register', () => {
 
   it.each([
     [['--out-dir=x'], /usage/],
+    [[fixture('register-products.csv')], /--out-dir is needed/],
     [['a.csv', '--colour=red'], /unknown option --colour/],
     [['a.csv', '--col-price_max=X'], /unknown column field "price_max"/],
     [['a.csv', '--price-date=soon'], /--price-date must be a date/],
     [[fixture('register-products.csv'), '--col-name=Name', `--out-dir=${out}`], /no column "Name"/],
   ])('refuses %j', (args, message) => {
     expect(() => run(...args)).toThrow(message);
+  });
+
+  it('says in the catalogue how many products the register gave; the data check holds it to that', () => {
+    run(fixture('register-products.csv'), `--out-dir=${out}`, '--date=2026-12-23');
+    const catalog = JSON.parse(read('catalog.json'));
+    expect(catalog.manba).toMatch(/; 6 ta mahsulot$/);
+    const check = (dir: string) =>
+      execFileSync(process.execPath, ['--import', 'tsx', join(here, 'check-data.ts'), dir], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    // The shipped drug file beside the new catalogue; the leaflets of the import.
+    const dir = mkdtempSync(join(tmpdir(), 'check-'));
+    try {
+      writeFileSync(join(dir, 'drugs.json'), readFileSync(join(here, '../public/data/drugs.json')));
+      writeFileSync(join(dir, 'leaflets.json'), read('leaflets.json'));
+      writeFileSync(join(dir, 'catalog.json'), JSON.stringify(catalog));
+      check(dir);
+      catalog.items = catalog.items.slice(0, 4);
+      writeFileSync(join(dir, 'catalog.json'), JSON.stringify(catalog));
+      expect(() => check(dir)).toThrow(/the register gave 6 products, the file holds only 4/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,7 @@
 // npm run import-register -- <products.csv> [<leaflets.csv>] [--out-dir=DIR] [--price-date=YYYY-MM-DD]
-//   [--date=YYYY-MM-DD] [--source=TEXT] [--col-<field>=<header>]...
+//   [--date=YYYY-MM-DD] [--source=TEXT] [--col-<field>=<header>] [--force]...
+// Without --out-dir nothing is written: the shipped files in public/data are replaced only
+// when asked for by name, and not by a result far smaller than what it replaces.
 
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -16,8 +18,11 @@ import {
 } from './register';
 
 const USAGE =
-  'usage: npm run import-register -- <products.csv> [<leaflets.csv>] [--out-dir=DIR] ' +
-  '[--price-date=YYYY-MM-DD] [--date=YYYY-MM-DD] [--source=TEXT] [--col-<field>=<header>]';
+  'usage: npm run import-register -- <products.csv> [<leaflets.csv>] --out-dir=DIR ' +
+  '[--price-date=YYYY-MM-DD] [--date=YYYY-MM-DD] [--source=TEXT] [--col-<field>=<header>] [--force]';
+
+/** A new catalogue smaller than this part of the shipped one is refused without --force. */
+const SHRINK_LIMIT = 0.5;
 
 function localDate(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -33,8 +38,13 @@ function main(argv: string[]): void {
   const files: string[] = [];
   const opts = new Map<string, string>();
   const cols: Record<string, string> = {};
+  let force = false;
   for (const arg of argv) {
     const m = /^--([^=]+)=(.*)$/s.exec(arg);
+    if (arg === '--force') {
+      force = true;
+      continue;
+    }
     if (!m) {
       if (arg.startsWith('--')) fail(`option ${arg} needs a value (--name=value)\n${USAGE}`);
       files.push(arg);
@@ -56,10 +66,18 @@ function main(argv: string[]): void {
 
   const [productsPath, leafletsPath] = files.map((f) => resolve(f));
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = resolve(opts.get('out-dir') ?? join(root, 'public/data'));
+  const shipped = resolve(join(root, 'public/data'));
   const source = opts.get('source');
   const date = given('date', 'a date') || localDate(new Date());
   const priceDate = given('price-date', 'a date');
+  const chosen = opts.get('out-dir');
+  if (!chosen) {
+    fail(
+      `--out-dir is needed: a folder to write to, or --out-dir=public/data to replace the ` +
+        `shipped files\n${USAGE}`,
+    );
+  }
+  const outDir = resolve(chosen);
   try {
     const productText = readFileSync(productsPath, 'utf8');
     const products = readTable<ProductField>(
@@ -90,6 +108,20 @@ function main(argv: string[]): void {
           ? `Davlat reestridagi rasmiy yo‘riqnomalar, eksport fayli ${basename(leafletsPath)}`
           : 'Yo‘riqnomalar berilmagan'),
     });
+    // The default text says how many products the register gave: the data check holds
+    // the catalogue to it, so a cut file does not pass for the register.
+    if (source === undefined) {
+      result.catalog.manba += `; ${result.catalog.items.length} ta mahsulot`;
+    }
+    if (outDir === shipped && !force) {
+      const before = shippedCount(join(outDir, 'catalog.json'));
+      if (before !== null && result.catalog.items.length < before * SHRINK_LIMIT) {
+        fail(
+          `the new catalogue has ${result.catalog.items.length} items, the shipped one ` +
+            `${before}: nothing written (--force replaces it anyway)`,
+        );
+      }
+    }
     mkdirSync(outDir, { recursive: true });
     writeFileSync(join(outDir, 'catalog.json'), formatDataFile(result.catalog));
     writeFileSync(join(outDir, 'leaflets.json'), formatDataFile(result.leaflets));
@@ -102,6 +134,16 @@ function main(argv: string[]): void {
     );
   } catch (e) {
     fail((e as Error).message);
+  }
+}
+
+/** The number of items of a catalogue file, or null when there is none to read. */
+function shippedCount(path: string): number | null {
+  try {
+    const items = (JSON.parse(readFileSync(path, 'utf8')) as { items?: unknown }).items;
+    return Array.isArray(items) ? items.length : null;
+  } catch {
+    return null;
   }
 }
 

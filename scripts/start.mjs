@@ -1,9 +1,12 @@
-// npm start: install what is missing, build, and serve the built app.
-import { spawnSync, spawn } from 'node:child_process';
+// npm start: install what is missing, build, and serve the built app, all in this one
+// process, so that stopping it (Ctrl+C, SIGTERM) stops the server too.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
 const stamp = 'node_modules/.kelvimo-lock';
+// npm writes this after every install, `npm ci` included.
+const npmLock = 'node_modules/.package-lock.json';
 
 function lockHash() {
   return createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
@@ -14,24 +17,53 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const hash = lockHash();
-const installed = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-if (!existsSync('node_modules') || installed !== hash) {
-  console.log('Installing packages…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
-  writeFileSync(stamp, hash);
+function installed(hash) {
+  if (!existsSync('node_modules')) return false;
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === hash) return true;
+  // Installed by hand since the lock file last changed.
+  return existsSync(npmLock) && statSync(npmLock).mtimeMs >= statSync('package-lock.json').mtimeMs;
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+const hash = lockHash();
+if (!installed(hash)) {
+  console.log('Installing packages…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+writeFileSync(stamp, hash);
 
-const port = process.env.PORT || '5173';
-console.log(`\nKelvimo: http://127.0.0.1:${port}/\n`);
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'],
-  {
-    stdio: ['inherit', 'ignore', 'inherit'],
+// Built beside the served folder and swapped in: another copy of the app serving `dist`
+// meanwhile never finds it empty.
+const next = '.dist-next';
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', next, '--emptyOutDir']);
+rmSync('.dist-old', { recursive: true, force: true });
+if (existsSync('dist')) renameSync('dist', '.dist-old');
+renameSync(next, 'dist');
+rmSync('.dist-old', { recursive: true, force: true });
+
+const { preview } = await import('vite');
+const asked = process.env.PORT;
+const server = await preview({
+  preview: {
+    host: '127.0.0.1',
+    port: asked ? Number(asked) : 5173,
+    // A port of one's own choice must be that port; the default moves on when taken.
+    strictPort: !!asked,
   },
-);
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+  logLevel: 'warn',
+});
+const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${asked ?? 5173}/`;
+console.log(`\nKelvimo: ${url}\n(stop with Ctrl+C)\n`);
+
+let stopping = false;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    if (stopping) return;
+    stopping = true;
+    // Open keep-alive connections may hold the close up; the process ends regardless.
+    setTimeout(() => process.exit(0), 2000).unref();
+    server
+      .close()
+      .catch(() => undefined)
+      .finally(() => process.exit(0));
+  });
+}

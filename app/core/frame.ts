@@ -99,7 +99,7 @@ export function frameHtml(frame: FrameScreens, state: AppState, screen: ScreenSt
 
 const VOWELS = 'aeiouAEIOUаеёиоуыэюяўАЕЁИОУЫЭЮЯЎ';
 // Letters that belong to the one before: o‘, g‘, й, ь, ъ; and the two-letter sounds.
-const CLINGS = '‘’ʼ\'йьъЙЬЪ';
+const CLINGS = "‘’ʼ'йьъЙЬЪ";
 const DIGRAPHS = ['sh', 'ch', 'Sh', 'Ch', 'SH', 'CH'];
 
 /** A word as its sounds: o‘ and sh are one each. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText, html, unsafeHTML } from './html';
+import { escapeText, html, Html, unsafeHTML } from './html';
 
 describe('escapeText', () => {
   it.each([
@@ -26,5 +26,13 @@ describe('html', () => {
 
   it('passes trusted markup through', () => {
     expect(html`<p>${unsafeHTML('<b>103</b>')}</p>`.value).toBe('<p><b>103</b></p>');
+  });
+});
+
+describe('the Html type', () => {
+  it('cannot be made around the helpers: its constructor refuses', () => {
+    const Made = Html as unknown as new (value: string, brand: symbol) => Html;
+    expect(() => new Made('<img src=x onerror=alert(1)>', Symbol('html'))).toThrow();
+    expect(html`${'<b>'}`).toBeInstanceOf(Html);
   });
 });

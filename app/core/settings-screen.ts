@@ -46,7 +46,12 @@ const LANGUAGES: readonly [string, string][] = [
 export const VERSION_LINE = 'Kelvimo · v1.0';
 
 function chip(attr: Html, label: string, on: boolean): Html {
-  return html`<button type="button" class="chip${on ? ' on' : ''}" aria-pressed="${on}" ${attr}>
+  return html`<button
+    type="button"
+    class="chip${on ? ' on' : ''}"
+    aria-pressed="${on ? 'true' : 'false'}"
+    ${attr}
+  >
     ${label}
   </button>`;
 }

@@ -147,6 +147,9 @@ describe('checkState', () => {
     ['a text id', { id: '3', name: 'x', times: [] }],
     ['times not a list', { id: 3, name: 'x', times: '08:00' }],
     ['a time not HH:MM', { id: 3, name: 'x', times: ['8 am'] }],
+    ['an end date that is a number', { id: 3, name: 'x', times: [], endDate: 12 }],
+    ['a history that is a text', { id: 3, name: 'x', times: [], history: 'x' }],
+    ['a name that is a number', { id: 3, name: 5, times: [] }],
   ])('a medicine with %s is set aside, the others load', (_, bad) => {
     const good = { id: 1, name: 'Enap', times: ['08:00'] };
     const { state, setAside } = check({ meds: [good, bad], nextId: 5 });

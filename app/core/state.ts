@@ -47,11 +47,30 @@ function largestId(r: Rec): number {
   return max;
 }
 
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+const optionalDate = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'string' && DATE_KEY.test(v));
+const optionalText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+const clockList = (v: unknown) =>
+  Array.isArray(v) && v.every((t) => typeof t === 'string' && isClock(t));
+
+/** A medicine the schedule can work on; any other is set aside whole. */
 function validMedicine(m: unknown): boolean {
   if (!isRecord(m)) return false;
   if (typeof m.id !== 'number' || !Number.isInteger(m.id) || m.id < 0) return false;
-  if (m.times === undefined || m.times === null) return true;
-  return Array.isArray(m.times) && m.times.every((t) => typeof t === 'string' && isClock(t));
+  if (m.times !== undefined && m.times !== null && !clockList(m.times)) return false;
+  if (!optionalText(m.name) || !optionalText(m.createdAt) || !optionalText(m.deletedAt)) {
+    return false;
+  }
+  if (!optionalDate(m.startDate) || !optionalDate(m.endDate)) return false;
+  if (m.history !== undefined && m.history !== null) {
+    if (!Array.isArray(m.history)) return false;
+    if (!m.history.every((h) => isRecord(h) && typeof h.until === 'string' && clockList(h.times))) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /**

@@ -5,6 +5,7 @@ import { text, useLanguage } from '../i18n/text';
 import { dateKey } from './dates';
 import type { Html } from './html';
 import type { Route, ScreenState, Sheet } from './screen-state';
+import { createSerializer } from './state-json';
 import type { AppState, Medicine } from './types';
 
 /**
@@ -28,8 +29,11 @@ export type Emit = {
 }[EventName];
 
 export type Effect =
-  /** Write the whole state; when the store refuses, the user is told and the rest stops. */
-  | { type: 'save' }
+  /**
+   * Write the whole state; when the store refuses, the user is told and the rest stops.
+   * `addedMark`: the only change to the marks since the last save is this key (a tap).
+   */
+  | { type: 'save'; addedMark?: string }
   /** Ask for a rebuild of every reminder on this state and moment (queued, not awaited). */
   | { type: 'reschedule' }
   /** Redraw the whole frame from the state. */
@@ -123,6 +127,7 @@ export function createStore(
   useLanguage(state.lang);
   const listeners = new Map<EventName, ((payload: never) => unknown)[]>();
   let queue: Promise<unknown> = Promise.resolve();
+  const serialize = createSerializer();
 
   const ctx: ActionContext = {
     get state() {
@@ -158,9 +163,9 @@ export function createStore(
       .catch((e: unknown) => console.warn('Rebuilding reminders failed', e));
   }
 
-  async function save(): Promise<boolean> {
+  async function save(addedMark?: string): Promise<boolean> {
     try {
-      await edges.write(JSON.stringify(state));
+      await edges.write(serialize(state, addedMark));
     } catch (e) {
       console.warn(new SaveFailedError(e));
       edges.toast(text('save_failed'));
@@ -176,7 +181,7 @@ export function createStore(
       const e = effects[i];
       switch (e.type) {
         case 'save':
-          if (!(await save())) {
+          if (!(await save(e.addedMark))) {
             // What the user changed is still shown; nothing that relied on the save runs.
             if (effects.slice(i + 1).some((later) => later.type === 'redraw')) draw();
             return false;

@@ -213,8 +213,7 @@ describe('the information screen', () => {
     expect(field.value).toBe('');
     expect(field.getAttribute('autocomplete')).toBe('off');
     expect(field.placeholder).toBe('Dori nomi, masalan: Paratsetamol');
-    // No microphone while voice input is not built.
-    expect(root.querySelector('button[data-mic]')).toBeNull();
+    expect(root.querySelector<HTMLElement>('button[data-mic]')!.dataset.mic).toBe('info');
     expect(texts(root, '#i-card > *')).toEqual([expect.stringMatching(/^Dori nomini yozing/)]);
     await press('[data-back]');
     expect(app.store.screen.sub.info).toBeUndefined();

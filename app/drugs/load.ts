@@ -9,11 +9,16 @@ export const fetchJson: FetchJson = async (path) => {
   return res.json();
 };
 
+export interface DrugFiles {
+  data: DrugData;
+  catalog: Catalog | null;
+}
+
 /**
- * Reads the register and the drug file side by side and builds the index. The register
- * is optional: without it there are no products. The drug file is part of the app.
+ * Reads the register and the drug file side by side. The register is optional: without it
+ * there are no products. The drug file is part of the app: without it this rejects.
  */
-export async function loadDrugIndex(read: FetchJson = fetchJson): Promise<DrugIndex> {
+export async function loadDrugFiles(read: FetchJson = fetchJson): Promise<DrugFiles> {
   const [catalog, data] = await Promise.all([
     read('data/catalog.json').catch((e: unknown) => {
       console.warn('No drug register', e);
@@ -21,5 +26,11 @@ export async function loadDrugIndex(read: FetchJson = fetchJson): Promise<DrugIn
     }),
     read('data/drugs.json'),
   ]);
-  return new DrugIndex(data as DrugData, catalog as Catalog | null);
+  return { data: data as DrugData, catalog: catalog as Catalog | null };
+}
+
+/** The two files read side by side, then the index built from them. */
+export async function loadDrugIndex(read: FetchJson = fetchJson): Promise<DrugIndex> {
+  const { data, catalog } = await loadDrugFiles(read);
+  return new DrugIndex(data, catalog);
 }

@@ -3,6 +3,7 @@ export const extraUz: Record<string, string> = {
   save_failed:
     '⚠️ Ma’lumotni saqlab bo‘lmadi: telefon xotirasi to‘lgan yoki bloklangan. O‘zgarish faqat ilova yopilguncha turadi. Xotirani bo‘shatib, qayta urinib ko‘ring.',
   start_failed: 'Ilovani ishga tushirib bo‘lmadi. Ilovani yopib, qayta oching.',
+  voice_offline: 'Ovozni tanish uchun internet kerak. Internetga ulaning yoki qo‘lda yozing.',
   screen_failed: 'Bu ekranni ko‘rsatib bo‘lmadi. Boshqa bo‘limni tanlab, qayta qaytib keling.',
   drugs_loading: 'Dorilar ma’lumoti yuklanmoqda…',
   state_unreadable:
@@ -25,6 +26,8 @@ export const extraRu: Record<string, string> = {
   save_failed:
     '⚠️ Не удалось сохранить данные: память телефона заполнена или недоступна. Изменение сохранится только до закрытия приложения. Освободите память и попробуйте снова.',
   start_failed: 'Не удалось запустить приложение. Закройте его и откройте снова.',
+  voice_offline:
+    'Для распознавания голоса нужен интернет. Подключитесь к сети или напишите вручную.',
   screen_failed: 'Не удалось показать этот экран. Откройте другой раздел и вернитесь.',
   drugs_loading: 'Загружаются сведения о лекарствах…',
   state_unreadable:

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addDays, dateKey, DAY_MS } from '../core/dates';
 import type { AppState, Medicine } from '../core/types';
 import {
@@ -22,6 +22,7 @@ import {
 } from './adherence';
 import { listIntakes } from './schedule';
 import { testMedicine } from './test-medicine';
+import { streakCache } from './streak-cache';
 import { marksOn } from './take';
 
 // Local constructors throughout, so that every case holds under every zone.
@@ -163,6 +164,7 @@ describe('streaks', () => {
   ])('current streak %s', (_, state, now, streak) => {
     expect(currentStreak(state, now)).toBe(streak);
     expect(streaks(state, now).current).toBe(streak);
+    expect(streakCache().current(state, now)).toBe(streak);
   });
 
   it('ends on a day without any scheduled intake', () => {
@@ -210,6 +212,7 @@ describe('streaks', () => {
   ])('best streak %s', (_, state, now, best) => {
     expect(bestStreak(state, now)).toBe(best);
     expect(streaks(state, now).best).toBe(best);
+    expect(streakCache().streaks(state, now).best).toBe(best);
   });
 
   it.each([
@@ -222,6 +225,36 @@ describe('streaks', () => {
     expect(currentStreak(state, now)).toBe(current);
     expect(bestStreak(state, now)).toBe(best);
     expect(streaks(state, now)).toEqual({ current, best });
+    expect(streakCache().streaks(state, now)).toEqual({ current, best });
+  });
+
+  it('a kept count follows new marks, old marks, changed medicines and a new day', () => {
+    const now = new Date(2026, 5, 15, 12);
+    const created = addDays(new Date(2026, 5, 15), -30);
+    const meds = [med({ createdAt: created.toISOString(), times: ['08:00', '20:00'] })];
+    const state = marked(meds, created, addDays(now, -1));
+    const cache = streakCache();
+    const same = (s: State, at: Date) => expect(cache.streaks(s, at)).toEqual(streaks(s, at));
+    same(state, now);
+    // Today's dose, in the same record as the app marks it.
+    state.taken['1|2026-06-15 08:00'] = now.toISOString();
+    cache.marked('2026-06-15');
+    same({ ...state }, now);
+    // A missed day ten days ago, marked late from an old reminder.
+    delete state.taken['1|2026-06-05 20:00'];
+    const gap = { meds, taken: { ...state.taken } };
+    cache.clear();
+    same(gap, now);
+    gap.taken['1|2026-06-05 20:00'] = now.toISOString();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    cache.marked('2026-06-05');
+    vi.useRealTimers();
+    same({ ...gap }, now);
+    // A medicine added, and the next day.
+    const more = { meds: [...meds, med({ id: 2, createdAt: iso(1) })], taken: gap.taken };
+    same(more, now);
+    same(more, new Date(2026, 5, 16, 9));
   });
 
   it('knows the milestones', () => {

@@ -30,7 +30,7 @@ const BEST_WINDOW_DAYS = 800;
 /** Number of intakes and number taken on one date. */
 export type DayCount = [n: number, taken: number];
 
-interface Tally {
+export interface Tally {
   n: number;
   taken: number;
   pending: number;
@@ -48,7 +48,7 @@ function addIntake(days: Map<string, Tally>, day: string, status: IntakeStatus):
 }
 
 /** Per-date counts of the intakes in [from, to], judged at `to`; dates in no set order. */
-function tally(state: StatsState, from: Date, to: Date): Map<string, Tally> {
+export function tally(state: StatsState, from: Date, to: Date): Map<string, Tally> {
   const days = new Map<string, Tally>();
   const now = to.getTime();
   forEachIntake(state, from, to, (_med, day, _time, _key, at, takenAt) => {
@@ -80,7 +80,7 @@ function undecided(t: Tally | undefined): boolean {
  * Complete days back from today. An unfinished today, and a day whose untaken intakes are all
  * still pending (yesterday's late dose just after midnight), neither count nor break it.
  */
-function countBack(
+export function countBack(
   day: (key: string) => Tally | undefined,
   now: Date,
 ): { count: number; stop: string } {
@@ -96,7 +96,7 @@ function countBack(
   }
 }
 
-function bestOf(days: Map<string, Tally>): number {
+export function bestOf(days: Map<string, Tally>): number {
   let best = 0;
   let run = 0;
   let prev: string | undefined;
@@ -112,17 +112,13 @@ function bestOf(days: Map<string, Tally>): number {
   return best;
 }
 
+export const CURRENT_WINDOW = CURRENT_WINDOW_DAYS;
+export const BEST_WINDOW = BEST_WINDOW_DAYS;
+
+/** The complete days back from today, in one walk of the window. */
 export function currentStreak(state: StatsState, now: Date): number {
-  // Most streaks are short: tally a few recent days first and widen only while the
-  // streak runs past the tallied ones, up to the full window.
-  const windowStart = addDays(now, -CURRENT_WINDOW_DAYS);
-  for (let span = 16; ; span *= 4) {
-    const edge = startOfDay(addDays(now, -span));
-    const from = edge > windowStart ? edge : windowStart;
-    const days = tally(state, from, now);
-    const { count, stop } = countBack((key) => days.get(key), now);
-    if (from === windowStart || stop >= dateKey(from)) return count;
-  }
+  const days = tally(state, addDays(now, -CURRENT_WINDOW_DAYS), now);
+  return countBack((key) => days.get(key), now).count;
 }
 
 export function bestStreak(state: StatsState, now: Date): number {

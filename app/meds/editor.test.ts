@@ -10,6 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { textFor, useLanguage } from '../i18n/text';
 import { mountApp, type Mounted } from '../test-app';
 import {
+  cappedMedicine,
   changeTime,
   editDraft,
   medFields as fieldsOf,
@@ -360,6 +361,20 @@ describe('the stored record', () => {
     expect(f.dose).toBe('1 tabletka');
     expect(f.person).toBe('Onam'.repeat(10).slice(0, 30));
     expect(fields({ dose: ' ', person: ' ' })).toMatchObject({ dose: null, person: null });
+    // A dose of ten thousand characters made every redraw take seconds.
+    expect(fields({ dose: '½ '.repeat(5000) }).dose).toHaveLength(100);
+  });
+
+  it('a plan’s record is cut the same way', () => {
+    const long = testMedicine({
+      name: 'y'.repeat(300),
+      dose: 'd'.repeat(10_000),
+      person: 'p'.repeat(50),
+      doses: { '08:00': 'e'.repeat(500) },
+    });
+    const cut = cappedMedicine(long);
+    expect([cut.name.length, cut.dose!.length, cut.person!.length]).toEqual([60, 100, 30]);
+    expect(cut.doses!['08:00']).toHaveLength(100);
   });
 
   it('takes the chosen condition, else the guess from the name', () => {
@@ -544,8 +559,10 @@ describe('the medicine list', () => {
       { del: '1' },
     ]);
     expect(actions(cards[2])).toEqual([{ edit: '4' }, { del: '4' }]);
-    // The schedule document is not built yet: its button is not drawn.
-    expect(root.querySelector('[data-sched-pdf]')).toBeNull();
+    // With an active medicine the schedule document can be printed.
+    expect(root.querySelector('[data-sched-pdf]')!.textContent!.trim()).toBe(
+      '🖨 Jadvalni chop etish (PDF)',
+    );
   });
 
   it('shows hostile names as text', () => {
@@ -569,8 +586,11 @@ describe('the editor form', () => {
     expect($('#f-save').textContent!.trim()).toBe('Saqlash');
     expect($('#f-error').textContent).toBe('');
     expect(root.querySelector('#lookup')).not.toBeNull();
-    // No microphones while voice input is not built.
-    expect(root.querySelectorAll('.mic')).toHaveLength(0);
+    expect([...root.querySelectorAll<HTMLElement>('.mic')].map((b) => b.dataset.mic)).toEqual([
+      'name',
+      'times',
+      'dose',
+    ]);
   });
 
   it('an as-needed draft has no times and no days', () => {

@@ -52,7 +52,12 @@ function saveLabel(state: AppState, d: MedDraft, index: DrugIndex | null): strin
 // ---- the form ----
 
 function chip(attr: Html, label: string, on: boolean): Html {
-  return html`<button type="button" class="chip${on ? ' on' : ''}" aria-pressed="${on}" ${attr}>
+  return html`<button
+    type="button"
+    class="chip${on ? ' on' : ''}"
+    aria-pressed="${on ? 'true' : 'false'}"
+    ${attr}
+  >
     ${label}
   </button>`;
 }
@@ -109,6 +114,7 @@ function timesPart(d: MedDraft, mic: (field: string) => Html): Html {
       <input
         type="text"
         id="f-times"
+        maxlength="100"
         inputmode="numeric"
         autocomplete="off"
         placeholder="${text('f_times_ph')}"

@@ -207,6 +207,26 @@ export function medFields(
   };
 }
 
+/**
+ * A record from elsewhere (a prescription plan) with its texts cut as the editor cuts them:
+ * a text of thousands of characters makes every redraw slow.
+ */
+export function cappedMedicine(med: Medicine): Medicine {
+  const cut = (t: string | null, n: number) => (typeof t === 'string' ? t.slice(0, n) : t);
+  const out: Medicine = {
+    ...med,
+    name: med.name.slice(0, MAX_NAME),
+    dose: cut(med.dose, MAX_DOSE),
+    person: cut(med.person, MAX_PERSON),
+  };
+  if (med.doses) {
+    out.doses = Object.fromEntries(
+      Object.entries(med.doses).map(([t, d]) => [t, String(d).slice(0, MAX_DOSE)]),
+    );
+  }
+  return out;
+}
+
 function sameTimes(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((t, i) => t === b[i]);
 }

@@ -225,6 +225,16 @@ describe('onNotificationAction', () => {
     expect(state.taken).toEqual({});
   });
 
+  it('a tab that is not built yet opens Today instead', async () => {
+    use([med()]);
+    await open();
+    await store.dispatch(notificationAction({ builtTab: (t) => t !== 'health' }), {
+      actionId: 'tap',
+      extra: { open: 'health' },
+    });
+    expect(store.screen.tab).toBe('today');
+  });
+
   it('a taken press for a medicine that is gone records nothing and still opens the app', async () => {
     use([]);
     await open();

@@ -21,12 +21,16 @@ import { praiseList } from './praise';
 import { finishCourses, intakeKey } from './schedule';
 
 export interface TakeDeps {
-  /** The current streak (kept by the caller until the marks change). */
-  streak?(state: AppState, now: Date): number;
+  /** The current streak (kept by the caller until the marks change); null: not counted yet. */
+  streak?(state: AppState, now: Date): number | null;
+  /** Told of each mark before the streak is asked for, so a kept streak can follow it. */
+  marked?(day: string): void;
   /** The course-progress picture of the celebration, where it is built. */
   coursePicture?(state: AppState, med: Medicine, now: Date): Html | null;
   /** Snoozes a dose reminder (the reminders feature). */
   snooze?(state: AppState, extra: NotificationExtra): Promise<unknown>;
+  /** Whether a tab is built; a reminder that opens one that is not shows Today. */
+  builtTab?(tab: string): boolean;
 }
 
 function stockLine(med: Medicine, stock: number | null, warn: boolean): Html | null {
@@ -83,6 +87,7 @@ export function takeStep(
   // The taken map is changed in place: copying every mark of two years on each tap costs
   // more than the whole rest of the tap. Nothing else holds the map between actions.
   state.taken[key] = now.toISOString();
+  deps.marked?.(dateKey(day));
   const next: AppState = {
     ...state,
     taken: state.taken,
@@ -92,7 +97,7 @@ export function takeStep(
   const countToday = marksOn(next, dateKey(now));
   const praise = praiseList(next.lang, med.audience);
   const words = warmWords(next.settings.notes);
-  const streak = (deps.streak ?? currentStreak)(next, now);
+  const streak = deps.streak?.(next, now) ?? currentStreak(next, now);
   const extras: Html[] = [];
   if (MILESTONES.includes(streak)) extras.push(markupText('milestone', { n: streak }));
   else if (streak >= 2) extras.push(markupText('streak', { n: streak }));
@@ -101,7 +106,7 @@ export function takeStep(
   return {
     state: next,
     effects: [
-      { type: 'save' },
+      { type: 'save', addedMark: key },
       emit('doseTaken', { med: counted, day, time }),
       { type: 'reschedule' },
       { type: 'redraw' },
@@ -193,8 +198,12 @@ export function notificationDay(extra: NotificationExtra, now: Date): Date {
   return now;
 }
 
-function openTab(screen: ScreenState, open: string | undefined): ScreenState {
-  const tab = open && isTab(open) ? open : 'today';
+function openTab(
+  screen: ScreenState,
+  open: string | undefined,
+  built: (tab: string) => boolean,
+): ScreenState {
+  const tab = open && isTab(open) && built(open) ? open : 'today';
   const sub = { ...screen.sub };
   delete sub.editor;
   return { ...screen, tab, sub };
@@ -223,7 +232,7 @@ export function notificationAction(deps: TakeDeps): Action<NotificationPress> {
     effects.push({ type: 'redraw' });
     return {
       state: taken?.state,
-      screen: openTab(ctx.screen, extra.open),
+      screen: openTab(ctx.screen, extra.open, deps.builtTab ?? (() => true)),
       effects: moveRedrawBeforePraise(effects),
     };
   };

@@ -11,8 +11,8 @@ import { activeMeds, doseAt, listIntakes, type Intake } from './schedule';
 export interface TodayDeps {
   /** The food rule of a medicine's recognised drug. */
   food(med: Medicine): string | null | undefined;
-  /** The current streak; the store keeps it until the marks change. */
-  streak?(state: AppState, now: Date): number;
+  /** The current streak, kept until the marks change; null: not counted yet (not shown). */
+  streak?(state: AppState, now: Date): number | null;
   /** A banner above the plan (the phone setup), from the feature that owns it. */
   banner?(state: AppState, screen: ScreenState): Html;
 }
@@ -110,14 +110,14 @@ export function renderToday(
 ): Html {
   const intakes = todayIntakes(state, now);
   const taken = intakes.filter((i) => i.status === 'taken').length;
-  const streak = (deps.streak ?? currentStreak)(state, now);
+  const streak = deps.streak ? deps.streak(state, now) : currentStreak(state, now);
   const prn = activeMeds(state).filter((m) => m.prn);
   return html`${deps.banner?.(state, screen) ?? EMPTY}
     <p class="greet muted">${greetingFor(now)}</p>
     <h1 class="slogan">${sloganFor(now)}</h1>
     <div class="pills">
       <span class="pill">${text('progress', { t: taken, n: intakes.length })}</span>
-      ${streak >= 1 ? html`<span class="pill pill-hot">${text('streak', { n: streak })}</span>` : EMPTY}
+      ${streak !== null && streak >= 1 ? html`<span class="pill pill-hot">${text('streak', { n: streak })}</span>` : EMPTY}
     </div>
     ${visitBanners(state, now)}
     <h2>${text('today_plan')}</h2>

@@ -10,6 +10,12 @@ import type { AppLifecycle } from './lifecycle/types';
 import { createBrowserNotifications } from './notifications/browser';
 import { createCapacitorNotifications } from './notifications/capacitor';
 import type { NotificationService } from './notifications/types';
+import { createBrowserPhoneSetup } from './phone/browser';
+import { createCapacitorPhoneSetup } from './phone/capacitor';
+import type { PhoneSetup } from './phone/types';
+import { createBrowserSpeech } from './speech/browser';
+import { createCapacitorSpeech } from './speech/capacitor';
+import type { SpeechRecognizer } from './speech/types';
 import { createBrowserShare } from './share/browser';
 import { createCapacitorShare } from './share/capacitor';
 import type { ShareService } from './share/types';
@@ -21,6 +27,8 @@ export interface Platform {
   share: ShareService;
   lifecycle: AppLifecycle;
   notifications: NotificationService;
+  phone: PhoneSetup;
+  speech: SpeechRecognizer;
   openExternal(url: string): void;
   /** Plays a sound file of the app once; a refusal (autoplay rules) is only logged. */
   playSound(path: string): void;
@@ -37,6 +45,8 @@ export function createPlatform(): Platform {
     share: isNative ? createCapacitorShare() : createBrowserShare(),
     lifecycle: isNative ? createCapacitorLifecycle() : createBrowserLifecycle(),
     notifications: isNative ? createCapacitorNotifications() : createBrowserNotifications(),
+    phone: isNative ? createCapacitorPhoneSetup() : createBrowserPhoneSetup(),
+    speech: isNative ? createCapacitorSpeech() : createBrowserSpeech(),
     openExternal(url) {
       // In the shell '_system' hands tel: and https: links to the dialler or browser.
       window.open(url, isNative ? '_system' : '_blank', 'noopener');

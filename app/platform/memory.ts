@@ -3,7 +3,9 @@ import { createMemoryBinaryStore, type MemoryBinaryStore } from './binary/memory
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kv/memory';
 import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
+import { createMemoryPhoneSetup, type MemoryPhoneSetup } from './phone/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
+import { createMemorySpeech, type MemorySpeech } from './speech/memory';
 
 export interface MemoryPlatform extends Platform {
   kv: MemoryKeyValueStore;
@@ -11,6 +13,8 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShare;
   lifecycle: MemoryLifecycle;
   notifications: MemoryNotifications;
+  phone: MemoryPhoneSetup;
+  speech: MemorySpeech;
   opened: string[];
   /** Sound files played, in order. */
   played: string[];
@@ -27,6 +31,8 @@ export function createMemoryPlatform(
     share: createMemoryShare(),
     lifecycle: createMemoryLifecycle(),
     notifications: createMemoryNotifications(),
+    phone: createMemoryPhoneSetup(),
+    speech: createMemorySpeech(),
     opened: [],
     played: [],
     language: options.language ?? 'uz-UZ',
@@ -38,5 +44,6 @@ export function createMemoryPlatform(
     },
     languageTag: () => p.language,
   };
+  p.phone.shell = p.isNative;
   return p;
 }

@@ -89,7 +89,14 @@ describe('a scheduling run', () => {
     const kept = wantedReminders(s, null, NOW);
     expect(kept.length).toBeGreaterThan(100);
     const outcome = await rescheduleAll(s, null, NOW);
-    expect(outcome).toEqual({ kept: kept.length, sent: kept.length, cancelled: 0, full: true });
+    expect(outcome).toEqual({
+      kept: kept.length,
+      sent: kept.length,
+      cancelled: 0,
+      full: true,
+      // The repeat window: Monday and the six days after it.
+      reach: new Date(2026, 11, 28).getTime(),
+    });
     expect(n.log.filter((c) => c === 'schedule')).toHaveLength(Math.ceil(kept.length / 50));
     expect(n.sent.map((r) => r.id)).toEqual(kept.map((r) => r.id));
     expect(pendingIds()).toEqual(sortedIds(kept));
@@ -491,6 +498,7 @@ describe('outside the native shell', () => {
       sent: 0,
       cancelled: 0,
       full: false,
+      reach: Infinity,
     });
     expect(await snoozeDose(s, { medId: 7, time: '08:00' })).toBe(false);
     await cancelRepeatReminder(s.meds[0], NOW, '20:00');

@@ -28,6 +28,7 @@ import {
   type FoodSource,
   type ReminderState,
 } from './wanted';
+import { keptReach } from './horizon';
 
 export const SCHED_KEY = 'kelvimo.sched';
 export const SCHED_FULL_KEY = 'kelvimo.schedFull';
@@ -42,6 +43,8 @@ export interface RunOutcome {
   sent: number;
   cancelled: number;
   full: boolean;
+  /** Until when the kept set holds every reminder due (`keptReach`); Infinity outside the shell. */
+  reach: number;
 }
 
 type Cache = Record<string, string>;
@@ -76,7 +79,7 @@ async function writeQuietly(key: string, value: string): Promise<void> {
 
 async function runOnce(s: ReminderState, index: FoodSource | null, now: Date): Promise<RunOutcome> {
   const { isNative, notifications } = platform();
-  if (!isNative) return { kept: 0, sent: 0, cancelled: 0, full: false };
+  if (!isNative) return { kept: 0, sent: 0, cancelled: 0, full: false, reach: Infinity };
 
   const kept = wantedReminders(s, index, now);
   const signatures = kept.map(reminderSignature);
@@ -105,7 +108,35 @@ async function runOnce(s: ReminderState, index: FoodSource | null, now: Date): P
     .map((p) => p.id)
     .filter((id) => !keptIds.has(id) && !isSnoozeId(id));
   if (stale.length) await notifications.cancel(stale);
-  return { kept: kept.length, sent: toSend.length, cancelled: stale.length, full };
+  return {
+    kept: kept.length,
+    sent: toSend.length,
+    cancelled: stale.length,
+    full,
+    reach: keptReach(kept, now),
+  };
+}
+
+/**
+ * Whether the phone lost reminders the last run kept: one still due (daily, or a moment
+ * ahead) is no longer pending. Some makers' firmware clears an app's alarms when it is
+ * stopped; the next return to the app puts them back. Outside the shell: false.
+ */
+export async function keptMissing(now: Date = new Date()): Promise<boolean> {
+  const { isNative, notifications } = platform();
+  if (!isNative) return false;
+  try {
+    const cache = await readCache();
+    const pending = new Set((await notifications.pending()).map((p) => p.id));
+    for (const [id, signature] of Object.entries(cache)) {
+      if (pending.has(Number(id))) continue;
+      const when: unknown = (JSON.parse(signature) as unknown[])[4];
+      if (typeof when !== 'number' || when > now.getTime()) return true;
+    }
+  } catch (e) {
+    console.warn('Pending reminders not compared', e);
+  }
+  return false;
 }
 
 let queue: Promise<unknown> = Promise.resolve();

@@ -154,9 +154,10 @@ describe('pressing a button on a reminder', () => {
   });
 
   it.each([
-    ['the check-in, opened', 'tap', { open: 'health' }, 'health'],
+    // The health tab is not built yet: the check-in opens Today until it is.
+    ['the check-in, opened', 'tap', { open: 'health' }, 'today'],
     ['the test notification, taken', 'taken', {}, 'today'],
-  ])('%s shows its tab and records nothing', async (_, action, extra, tab) => {
+  ])('%s shows its tab (a built one) and records nothing', async (_, action, extra, tab) => {
     await boot();
     await app.store.apply({ screen: { ...app.store.screen, tab: 'meds' } });
     await n.fire(action, extra);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dateKey, pad2, timeText } from '../core/dates';
 import type { Medicine, Visit } from '../core/types';
 import { testMedicine } from '../meds/test-medicine';
@@ -427,5 +427,33 @@ describe('signature', () => {
     expect(reminderSignature({ ...r, channelId: 'dose_qushcha' })).not.toBe(same);
     const at = { ...r, schedule: { at: new Date(2026, 11, 22), allowWhileIdle: true } };
     expect(JSON.parse(reminderSignature(at))[4]).toBe(new Date(2026, 11, 22).getTime());
+  });
+});
+
+describe('ids that cannot make reminder ids', () => {
+  it.each([
+    ['a text', '7'],
+    ['a fraction', 7.5],
+    ['zero', 0],
+    ['negative', -3],
+    ['too large', 500_000],
+  ])('a medicine whose id is %s is left out, the others keep theirs', (_, id) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const now = new Date(2026, 11, 21, 9);
+    const good = testMedicine({
+      id: 7,
+      times: ['20:00'],
+      createdAt: new Date(2026, 11, 1).toISOString(),
+    });
+    const bad = { ...good, id } as unknown as Medicine;
+    const state = { lang: 'uz', meds: [bad, good], taken: {}, visits: [], settings: {} };
+    const ids = wantedReminders(state, null, now).map((r) => r.id);
+    expect(ids).toContain(7000);
+    expect(ids.every((x) => Number.isSafeInteger(x) && x > 0)).toBe(true);
+    expect(ids.filter((x) => x < 1_000_000_000).every((x) => Math.floor(x / 1000) === 7)).toBe(
+      true,
+    );
+    expect(console.warn).toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });

@@ -55,6 +55,19 @@ export function soundResource(key: SoundKey): string {
 // reminder keeps its id from run to run.
 export { dayNumber as localDayNumber };
 
+// A medicine's reminder ids are `id × 1000 + …` below the repeat range, and its repeats
+// `REPEAT_BASE + id × 1000 + …` below the visits'; a visit's `VISIT_BASE + id × 10 + …` below
+// the snoozes'. An id outside these bounds would collide with another kind.
+export const MAX_MED_ID = (VISIT_BASE - REPEAT_BASE) / 1000 - 1;
+export const MAX_VISIT_ID = (SNOOZE_BASE - VISIT_BASE) / 10 - 1;
+
+/** Whether an id can make reminder ids; one that cannot is left out with a warning. */
+export function remindable(id: unknown, max: number): boolean {
+  if (typeof id === 'number' && Number.isInteger(id) && id >= 1 && id <= max) return true;
+  console.warn('No reminders for a record whose id cannot make reminder ids', id);
+  return false;
+}
+
 export function repeatId(medId: number, timeIndex: number, day: Date): number {
   return REPEAT_BASE + medId * 1000 + timeIndex * 10 + (dayNumber(day) % 7);
 }
@@ -265,6 +278,7 @@ function visitReminders(b: Build): void {
   const { s, nowMs, out } = b;
   const title = textFor(s.lang, 'visit_title');
   for (const visit of s.visits ?? []) {
+    if (!remindable(visit.id, MAX_VISIT_ID)) continue;
     const v = new Date(visit.at);
     const who = [visit.doctor, visit.place].filter((x) => x && x.trim()).join(', ');
     const params = { t: timeText(v), who };
@@ -307,7 +321,7 @@ export function wantedReminders(
     dayAt: dayTable(),
     out: [],
   };
-  const scheduled = s.meds.filter((m) => !m.deletedAt && !m.prn);
+  const scheduled = s.meds.filter((m) => !m.deletedAt && !m.prn && remindable(m.id, MAX_MED_ID));
   for (const med of scheduled) medReminders(b, med);
   visitReminders(b);
 

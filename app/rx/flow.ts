@@ -11,7 +11,7 @@ import type { AppState } from '../core/types';
 import type { DrugIndex } from '../drugs/drug-index';
 import { findingPair } from '../drugs/findings';
 import { text } from '../i18n/text';
-import { newDraft } from '../meds/med-draft';
+import { cappedMedicine, newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
 import {
   buildPlan,
@@ -170,14 +170,15 @@ export function applyPlanAction(deps: RxDeps): Action<string> {
       groupIdFor: (name) => index?.groupIdFor(name),
     });
     const at = now.toISOString();
+    const records = result.records.map(cappedMedicine);
     const replaced = new Set(result.replaced.map((m) => m.id));
     const next: AppState = {
       ...before,
       meds: [
         ...before.meds.map((m) => (replaced.has(m.id) ? { ...m, deletedAt: at } : m)),
-        ...result.records,
+        ...records,
       ],
-      nextId: before.nextId + result.records.length,
+      nextId: before.nextId + records.length,
     };
     const saved = await ctx.apply({
       state: next,
@@ -206,9 +207,7 @@ export function applyPlanAction(deps: RxDeps): Action<string> {
       screen: current ? withFlow(ctx.screen, done) : undefined,
       effects: [
         { type: 'redraw' },
-        ...(result.records.length > 0
-          ? [emit('medicineSaved', { meds: result.records, fromRx: true })]
-          : []),
+        ...(records.length > 0 ? [emit('medicineSaved', { meds: records, fromRx: true })] : []),
       ],
     };
   };
@@ -292,6 +291,11 @@ function head(): Html {
     <h1>${text('rx_title')}</h1>`;
 }
 
+// On one line: a line break after the opening tag would become part of the text.
+function textBox(rows: number, attrs: Html, value: string): Html {
+  return html`<textarea id="rx-text" rows="${rows}" maxlength="20000" ${attrs}>${value}</textarea>`;
+}
+
 function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
   return html`${head()}
     <p class="muted">${text('rx_intro')}</p>
@@ -307,8 +311,7 @@ function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
         <input type="file" id="rx-pick" accept="image/*,application/pdf" hidden />`
     }
     <label for="rx-text">${text('rx_paste')}</label>
-    <textarea id="rx-text" rows="6" maxlength="20000" placeholder="${text('rx_paste_ph')}">
-${flow.text ?? ''}</textarea>
+    ${textBox(6, html`placeholder="${text('rx_paste_ph')}"`, flow.text ?? '')}
     <button type="button" class="btn btn-wide btn-big" data-rx-plan="">
       ${text('rx_from_text')}
     </button>
@@ -318,7 +321,7 @@ ${flow.text ?? ''}</textarea>
 function textStep(flow: TextStep): Html {
   return html`${head()}
     <p>${text('rx_check_text')}</p>
-    <textarea id="rx-text" rows="14" aria-label="${text('rx_title')}">${flow.text}</textarea>
+    ${textBox(14, html`aria-label="${text('rx_title')}"`, flow.text)}
     <button type="button" class="btn btn-main btn-wide btn-big" data-rx-plan="">
       ${text('rx_make_plan')}
     </button>

@@ -1,7 +1,7 @@
 // A parsed prescription → a treatment plan: clock times, per-time doses and dated phases
 // for each medicine, and the medicine records that confirming it makes. Pure: what the
 // prescription does not say is never filled in, only marked (≈) or left for the user.
-import { dateKey, dayStart } from '../core/dates';
+import { dateKey, dayStart, isClock } from '../core/dates';
 import type { Medicine } from '../core/types';
 import { pairKey, type DrugRecord, type Finding, type MedicineRef } from '../drugs/drug-index';
 import { normalizeName } from '../drugs/normalize';
@@ -63,8 +63,6 @@ export interface ManualEntry {
 export interface PlanDrugs {
   find(name: string): DrugRecord | undefined;
 }
-
-const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** Times for a count a day with no hours written: the editor's presets, and four. */
 export const COUNT_TIMES: Readonly<Record<number, readonly string[]>> = {
@@ -323,7 +321,7 @@ export function planWarnings(
  * yet `to` gets `to` instead, with its dose; the ≈ mark goes. False when nothing changed.
  */
 export function moveTime(entry: PlanEntry, k: number, from: string, to: string): boolean {
-  if (!CLOCK.test(to) || to === from || !entry.phases) return false;
+  if (!isClock(to) || to === from || !entry.phases) return false;
   let moved = false;
   for (const phase of entry.phases.slice(k)) {
     if (!phase.times.includes(from) || phase.times.includes(to)) continue;

@@ -1,8 +1,11 @@
 import { dateKey } from '../../app/core/dates';
 import type { AppState, Medicine } from '../../app/core/types';
 
-/** 20 medicines at three times each, with two years of marks (nine in ten doses taken). */
-export function bigState(now = new Date()): AppState {
+/**
+ * 20 medicines at three times each, with two years of marks: nine in ten doses taken, or with
+ * `everyDose` every dose before today (a streak past the 400-day window).
+ */
+export function bigState(now = new Date(), everyDose = false): AppState {
   const start = new Date(now.getFullYear() - 2, now.getMonth(), now.getDate(), 7);
   const times = ['08:00', '14:00', '21:00'];
   const meds: Medicine[] = [];
@@ -21,9 +24,13 @@ export function bigState(now = new Date()): AppState {
       createdAt: start.toISOString(),
       endDate: null,
     });
+    const today = dateKey(now);
     for (let d = new Date(start); d < now; d.setDate(d.getDate() + 1)) {
+      if (everyDose && dateKey(d) === today) break;
       times.forEach((t, i) => {
-        if ((d.getDate() + id + i) % 10 !== 0) taken[`${id}|${dateKey(d)} ${t}`] = d.toISOString();
+        if (everyDose || (d.getDate() + id + i) % 10 !== 0) {
+          taken[`${id}|${dateKey(d)} ${t}`] = d.toISOString();
+        }
       });
     }
   }

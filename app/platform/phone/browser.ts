@@ -1,0 +1,11 @@
+import type { PhoneSetup } from './types';
+
+// Outside the native shell the plugin is never called: no status, nothing to open.
+export function createBrowserPhoneSetup(): PhoneSetup {
+  return {
+    async status() {
+      return null;
+    },
+    async open() {},
+  };
+}

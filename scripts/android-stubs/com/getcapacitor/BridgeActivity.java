@@ -1,0 +1,21 @@
+package com.getcapacitor;
+
+import android.os.Bundle;
+import androidx.appcompat.app.AppCompatActivity;
+import java.util.ArrayList;
+import java.util.List;
+
+public class BridgeActivity extends AppCompatActivity {
+    public final List<Class<? extends Plugin>> registered = new ArrayList<>();
+    public boolean created;
+
+    protected void onCreate(Bundle savedInstanceState) {
+        created = true;
+    }
+
+    public void registerPlugin(Class<? extends Plugin> plugin) {
+        // Capacitor builds the bridge in onCreate: a plugin registered later is never loaded.
+        if (created) throw new IllegalStateException("registered after onCreate");
+        registered.add(plugin);
+    }
+}
