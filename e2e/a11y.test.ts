@@ -61,7 +61,8 @@ function layoutFaults(page: Page): Promise<string[]> {
     }
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
+      // Empty boxes, and the 1-pixel texts kept for screen readers only.
+      if (r.width <= 1 || r.height <= 1) continue;
       const st = getComputedStyle(el);
       if (st.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
       const hasText = [...el.childNodes].some(

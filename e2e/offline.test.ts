@@ -1,4 +1,5 @@
 // After one visit the app works with the network off: the service worker serves every file.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { errorsOf, NOW, openApp, seeded, storedState, useBrowser } from './browser';
@@ -13,7 +14,7 @@ async function offlineCopyReady(page: Page): Promise<void> {
 }
 
 describe('offline', () => {
-  it('after one visit: reload offline, add a medicine, take a dose, read about a drug', async () => {
+  it('after one visit: reload offline, add a medicine, take a dose, read about a drug, make the schedule', async () => {
     const page = await openApp(browser(), {
       storage: seeded(),
       clock: NOW,
@@ -54,6 +55,16 @@ describe('offline', () => {
     await page.locator('#i-name').fill('Omez');
     await page.clock.runFor(400);
     expect(await page.locator('#i-card h2').textContent()).toBe('ℹ️ Omeprazol');
+
+    // The schedule document: the PDF writer and its fonts come from the offline copy.
+    await page.locator('button[data-back]').click();
+    const [schedule] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('[data-sched-pdf]').click(),
+    ]);
+    expect(schedule.suggestedFilename()).toBe('Kelvimo-jadval-2026-12-23.pdf');
+    const pdf = readFileSync((await schedule.path())!);
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
 
     // The legal pages and the sounds come from the offline copy too.
     const files = await page.evaluate(async () => {

@@ -31,6 +31,18 @@ const MEDS: Medicine[] = [
   }),
 ];
 
+/** Two weeks of doses, all but two taken, for the figures and the calendar. */
+function takenSoFar(): Record<string, string> {
+  const taken: Record<string, string> = {};
+  for (let d = 2; d <= 22; d++) {
+    for (const t of ['08:00', '20:00']) {
+      if (d % 9 === 0 && t === '08:00') continue;
+      taken[`1|2026-12-${String(d).padStart(2, '0')} ${t}`] = '2026-12-22T10:00:00.000Z';
+    }
+  }
+  return taken;
+}
+
 const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`).click();
 
 async function medsTab(page: Page): Promise<void> {
@@ -140,6 +152,16 @@ export const SCREENS: readonly ScreenCase[] = [
       await medsTab(page);
       await page.locator('button[data-del]').first().click();
       await page.locator('.dialog').waitFor();
+    },
+  },
+  { name: 'report, nothing yet', open: (page) => tab(page, 'report') },
+  {
+    name: 'report',
+    meds: MEDS,
+    state: { taken: takenSoFar() },
+    open: async (page) => {
+      await tab(page, 'report');
+      await page.locator('.calendar').waitFor();
     },
   },
   {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLanguage } from '../i18n/text';
 import { createMemoryUpdates } from '../platform/updates/memory';
-import { NOTICE_ID, watchForUpdates } from './update-notice';
+import type { Route } from './screen-state';
+import type { AppState } from './types';
+import { isBusy, NOTICE_ID, watchForUpdates } from './update-notice';
 
 const notice = () => document.getElementById(NOTICE_ID);
 
@@ -53,5 +55,36 @@ describe('new-version notice', () => {
     document.documentElement.lang = 'ru';
     vi.advanceTimersByTime(1000);
     expect(notice()?.textContent).toContain('Готова новая версия');
+  });
+});
+
+describe('isBusy', () => {
+  const store = (route: Partial<Route>, onboarded = true) => ({
+    route: () => ({ tab: 'today', sub: null, sheet: null, ...route }) as Route,
+    state: { settings: { onboarded } } as AppState,
+  });
+  const root = (markup = '') => {
+    const el = document.createElement('div');
+    el.innerHTML = markup;
+    return el;
+  };
+  afterEach(() => document.querySelector('.backdrop')?.remove());
+
+  it.each([
+    ['the Today tab, nothing open', store({}), root(), false],
+    ['the medicine editor', store({ tab: 'meds', sub: 'editor' }), root(), true],
+    ['a sheet', store({ sheet: 'side' as Route['sheet'] }), root(), true],
+    ['the first-run overlay', store({}, false), root(), true],
+    ['a field differing from what was drawn', store({}), root('<input value="a">'), true],
+  ])('%s', (_name, s, r, busy) => {
+    if (busy && r.querySelector('input')) r.querySelector('input')!.value = 'ab';
+    expect(isBusy(s, r)).toBe(busy);
+  });
+
+  it('a confirm dialog above the frame', () => {
+    const dialog = document.createElement('div');
+    dialog.className = 'backdrop';
+    document.body.appendChild(dialog);
+    expect(isBusy(store({}), root())).toBe(true);
   });
 });
