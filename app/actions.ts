@@ -24,6 +24,7 @@ export const CLICK_ORDER: readonly (readonly [string, Test])[] = [
   ['rxCancel', 'present'],
   ['rxCamera', 'present'],
   ['rxFile', 'present'],
+  ['rxStop', 'present'],
   ['rxPlan', 'present'],
   ['rxEdit', 'present'],
   ['rxStart', 'present'],

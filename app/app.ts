@@ -44,6 +44,7 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import type { RxReadDeps } from './rx/reading';
 import { courseScene } from './meds/scenes';
 import { needsRefill } from './reminders/horizon';
 import { phoneFeature } from './reminders/phone-feature';
@@ -67,6 +68,8 @@ export interface AppServices {
   askPermission?: () => Promise<boolean>;
   /** The panel under the editor's name field; the drug feature's by default. */
   lookupPanel?: (state: AppState, draft: MedDraft) => Html;
+  /** Reading photos and PDFs; the app's own engine by default. */
+  reading?: RxReadDeps;
   /** The side-effects review after medicines are added; on by default. */
   reviewSideEffects?: boolean;
   /** The phone box in settings; inside the native shell by default (browser tests play one). */
@@ -185,7 +188,18 @@ export function buildApp(
       banner: phone.banner,
     }),
     drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, mic: voice.mic }),
-    rxFeature({ drugs: getDrugs, askPermission }),
+    rxFeature({
+      drugs: getDrugs,
+      askPermission,
+      reading: services.reading ?? {
+        picker: platform.picker,
+        // The engine and the PDF renderer load only when a prescription is first read.
+        read: async (file, report, signal) => {
+          const { browserReader } = await import('./rx/ocr-browser');
+          return browserReader(platform.binary, platform.images).read(file, report, signal);
+        },
+      },
+    }),
     reportsFeature({
       readLab: (id) => labs.get(id),
       shareFile,

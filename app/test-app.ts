@@ -64,6 +64,7 @@ export interface MountOptions {
   lookupPanel?: AppServices['lookupPanel'];
   reviewSideEffects?: boolean;
   platform?: MemoryPlatform;
+  reading?: AppServices['reading'];
 }
 
 export interface Mounted extends BuiltApp {
@@ -88,6 +89,7 @@ export function mountApp(o: MountOptions): Mounted {
     askPermission: o.askPermission,
     lookupPanel: o.lookupPanel,
     reviewSideEffects: o.reviewSideEffects,
+    reading: o.reading,
   });
   void app.store.apply({ effects: [{ type: 'redraw' }] });
   return { ...app, p, root };

@@ -17,6 +17,7 @@ import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
 import { benchDocs } from './bench-docs';
 import { benchBackup } from './bench-backup';
+import { benchOcr } from './bench-ocr';
 import { benchPhone } from './bench-phone';
 import { benchOffline } from './bench-offline';
 
@@ -245,6 +246,9 @@ for (const bench of [benchIndex, benchRx, benchInfo, benchReminders, benchPlan])
 const docs = await benchDocs();
 for (const line of docs.lines) console.log(line);
 for (const label of docs.missed) checks.push({ label, value: 1, budget: 0 });
+const ocr = await benchOcr();
+for (const line of ocr.lines) console.log(line);
+for (const label of ocr.missed) checks.push({ label, value: 1, budget: 0 });
 const phone = await benchPhone();
 for (const line of phone.lines) console.log(line);
 if (phone.missed) checks.push({ label: 'phone status and celebration', value: 1, budget: 0 });

@@ -31,6 +31,30 @@ if (!installed(hash)) {
 }
 writeFileSync(stamp, hash);
 
+// The app ships Debian's trained data for text recognition (the Russian one is on no npm package).
+const tessdata = [
+  process.env.TESSDATA_PREFIX,
+  '/usr/share/tesseract-ocr/5/tessdata',
+  '/usr/share/tesseract-ocr/4.00/tessdata',
+].filter(Boolean);
+const missing = ['rus', 'eng'].filter(
+  (l) => !tessdata.some((d) => existsSync(`${d}/${l}.traineddata`)),
+);
+if (missing.length > 0) {
+  const pkgs = missing.map((l) => `tesseract-ocr-${l}`);
+  if (process.getuid?.() === 0) {
+    console.log(`Installing ${pkgs.join(' ')}…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const install = ['install', '-y', '--no-install-recommends', ...pkgs];
+    const r = spawnSync('apt-get', install, { stdio: 'inherit', env });
+    if (r.status !== 0) run('sh', ['-c', `apt-get update && apt-get ${install.join(' ')}`]);
+  } else {
+    console.error(`Text recognition needs Debian's ${pkgs.join(' ')}:`);
+    console.error(`  sudo apt-get install ${pkgs.join(' ')}`);
+    process.exit(1);
+  }
+}
+
 // Built beside the served folder and swapped in: another copy of the app serving `dist`
 // meanwhile never finds it empty.
 const next = '.dist-next';

@@ -19,6 +19,15 @@ export const extraUz: Record<string, string> = {
   rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
   rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
   rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
+  rx_pdf_locked:
+    '🔒 Bu PDF parol bilan himoyalangan. Parolsiz nusxasini tanlang yoki matnini qo‘ying.',
+  rx_pdf_broken: 'PDF faylni ochib bo‘lmadi: u buzilgan. Boshqa fayl tanlang yoki matnini qo‘ying.',
+  rx_image_broken: 'Rasmni ochib bo‘lmadi: fayl buzilgan yoki rasm emas. Boshqa rasm tanlang.',
+  rx_too_long:
+    'O‘qish juda uzoq davom etdi va to‘xtatildi. Yorug‘ joyda aniqroq rasm oling yoki matnini qo‘ying.',
+  rx_pages_read: 'Bu PDF faylda {n} sahifa bor: faqat birinchi {k} sahifasi o‘qildi.',
+  rx_no_text:
+    'Rasmda matn topilmadi. Retsept butun va aniq ko‘rinsin, qayta rasmga oling yoki matnini yozing.',
   update_ready: 'Yangi versiya tayyor. Yangilash uchun bosing',
 };
 
@@ -43,5 +52,13 @@ export const extraRu: Record<string, string> = {
   rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
   rx_prn: '🆘 Только при необходимости — без напоминаний',
   rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',
+  rx_pdf_locked: '🔒 Этот PDF защищён паролем. Выберите копию без пароля или вставьте текст.',
+  rx_pdf_broken: 'Не удалось открыть PDF: файл повреждён. Выберите другой файл или вставьте текст.',
+  rx_image_broken:
+    'Не удалось открыть фото: файл повреждён или это не изображение. Выберите другое фото.',
+  rx_too_long:
+    'Чтение заняло слишком много времени и остановлено. Сфотографируйте чётче при хорошем свете или вставьте текст.',
+  rx_pages_read: 'В PDF страниц: {n}. Прочитаны только первые {k}.',
+  rx_no_text: 'На фото не найден текст. Сфотографируйте рецепт целиком и чётко или введите текст.',
   update_ready: 'Готова новая версия. Нажмите, чтобы обновить',
 };

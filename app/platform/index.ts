@@ -10,6 +10,11 @@ import type { AppLifecycle } from './lifecycle/types';
 import { createBrowserNotifications } from './notifications/browser';
 import { createCapacitorNotifications } from './notifications/capacitor';
 import type { NotificationService } from './notifications/types';
+import { createBrowserImages } from './image/browser';
+import type { ImageService } from './image/types';
+import { createBrowserPicker } from './picker/browser';
+import { createCapacitorPicker } from './picker/capacitor';
+import type { PickerService } from './picker/types';
 import { createBrowserPhoneSetup } from './phone/browser';
 import { createCapacitorPhoneSetup } from './phone/capacitor';
 import type { PhoneSetup } from './phone/types';
@@ -27,6 +32,10 @@ export interface Platform {
   share: ShareService;
   lifecycle: AppLifecycle;
   notifications: NotificationService;
+  /** Camera and file pickers. */
+  picker: PickerService;
+  /** Decoding, scaling and re-encoding pictures. */
+  images: ImageService;
   phone: PhoneSetup;
   speech: SpeechRecognizer;
   openExternal(url: string): void;
@@ -45,6 +54,9 @@ export function createPlatform(): Platform {
     share: isNative ? createCapacitorShare() : createBrowserShare(),
     lifecycle: isNative ? createCapacitorLifecycle() : createBrowserLifecycle(),
     notifications: isNative ? createCapacitorNotifications() : createBrowserNotifications(),
+    picker: isNative ? createCapacitorPicker() : createBrowserPicker(),
+    // The shell's web view decodes pictures as a browser does.
+    images: createBrowserImages(),
     phone: isNative ? createCapacitorPhoneSetup() : createBrowserPhoneSetup(),
     speech: isNative ? createCapacitorSpeech() : createBrowserSpeech(),
     openExternal(url) {

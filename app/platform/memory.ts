@@ -3,6 +3,8 @@ import { createMemoryBinaryStore, type MemoryBinaryStore } from './binary/memory
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './kv/memory';
 import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications/memory';
+import { createMemoryImages, type MemoryImages } from './image/memory';
+import { createMemoryPicker, type MemoryPicker } from './picker/memory';
 import { createMemoryPhoneSetup, type MemoryPhoneSetup } from './phone/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
 import { createMemorySpeech, type MemorySpeech } from './speech/memory';
@@ -13,6 +15,8 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShare;
   lifecycle: MemoryLifecycle;
   notifications: MemoryNotifications;
+  picker: MemoryPicker;
+  images: MemoryImages;
   phone: MemoryPhoneSetup;
   speech: MemorySpeech;
   opened: string[];
@@ -31,6 +35,8 @@ export function createMemoryPlatform(
     share: createMemoryShare(),
     lifecycle: createMemoryLifecycle(),
     notifications: createMemoryNotifications(),
+    picker: createMemoryPicker(),
+    images: createMemoryImages(),
     phone: createMemoryPhoneSetup(),
     speech: createMemorySpeech(),
     opened: [],

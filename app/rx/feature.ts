@@ -1,8 +1,9 @@
-// The prescription feature: paste (later photograph) a prescription, review the plan, apply it.
+// The prescription feature: photograph, pick or paste a prescription, review the plan, apply it.
 import type { Feature } from '../core/feature';
 import { withSub, type ScreenState } from '../core/screen-state';
 import type { DrugIndex } from '../drugs/drug-index';
 import { createRxActions, manualDoneStep, readRxForm, renderRx } from './flow';
+import { createReadActions, stopLeftReading, type RxReadDeps } from './reading';
 import { rxTimeChange } from './rx-actions';
 
 export interface RxFeatureDeps {
@@ -10,14 +11,14 @@ export interface RxFeatureDeps {
   askPermission(): Promise<boolean>;
   /** The visit form of the health tab on a day, where it is built. */
   openVisit?(screen: ScreenState, day: string): ScreenState;
-  /** Photos and PDFs can be read. */
-  readsImages?: boolean;
+  /** Photos and PDFs are read with these; without them only pasted text is. */
+  reading?: RxReadDeps;
 }
 
 export function rxFeature(deps: RxFeatureDeps): Feature {
   return {
     name: 'rx',
-    click: createRxActions(deps),
+    click: { ...createRxActions(deps), ...(deps.reading && createReadActions(deps.reading)) },
     change: [rxTimeChange],
     screens: [
       {
@@ -25,7 +26,11 @@ export function rxFeature(deps: RxFeatureDeps): Feature {
         sub: 'rx',
         needsDrugs: true,
         render: (state, screen) =>
-          renderRx(state, screen.sub.rx!, { ...deps, visits: !!deps.openVisit }),
+          renderRx(state, screen.sub.rx!, {
+            ...deps,
+            readsImages: !!deps.reading,
+            visits: !!deps.openVisit,
+          }),
       },
     ],
     readForm(screen, root) {
@@ -33,6 +38,9 @@ export function rxFeature(deps: RxFeatureDeps): Feature {
       if (!flow) return screen;
       const read = readRxForm(flow, root);
       return read === flow ? screen : withSub(screen, 'rx', read);
+    },
+    afterDraw(store) {
+      stopLeftReading(store.screen);
     },
     subscribe(store) {
       // A medicine entered by hand from the summary's list is ticked there once saved.

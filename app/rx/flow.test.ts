@@ -151,9 +151,8 @@ describe('the first steps', () => {
     expect(currentFlow()).toEqual({ step: 'pick' });
     expect($('h1')!.textContent).toBe('📄 Retseptdan reja');
     expect($('[data-rx-cancel]')!.textContent).toBe('← Orqaga');
-    // Reading photos and PDFs is not built yet: no camera and file buttons.
-    expect($('[data-rx-camera]')).toBeNull();
-    expect($('[data-rx-file]')).toBeNull();
+    expect($('[data-rx-camera]')!.textContent!.trim()).toBe('📷 Rasmga olish');
+    expect($('[data-rx-file]')!.textContent!.trim()).toBe('🖼 Rasm yoki PDF tanlash');
     const box = $<HTMLTextAreaElement>('#rx-text')!;
     expect([box.getAttribute('rows'), box.placeholder]).toEqual([
       '6',

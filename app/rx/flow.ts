@@ -1,4 +1,4 @@
-// The prescription flow of the medicines tab: paste (or, later, photograph) a prescription,
+// The prescription flow of the medicines tab: photograph, pick or paste a prescription,
 // check the text, review the plan, confirm it. The flow lives only in the screen state.
 import './rx.css';
 import { dateKey, dayMonth, dayStart, isClock } from '../core/dates';
@@ -13,6 +13,7 @@ import { findingPair } from '../drugs/findings';
 import { text } from '../i18n/text';
 import { cappedMedicine, newDraft } from '../meds/med-draft';
 import { parsePrescription } from './parse';
+import { readingBody, type ReadingStep } from './reading';
 import {
   buildPlan,
   drugNameTest,
@@ -43,10 +44,7 @@ export interface PickStep {
   text?: string;
 }
 
-/** A photo or PDF is being read; its progress is drawn by the reader. */
-export interface ReadingStep {
-  step: 'reading';
-}
+export type { ReadingStep } from './reading';
 
 export interface TextStep {
   step: 'text';
@@ -306,9 +304,7 @@ function pickStep(flow: PickStep, deps: RxScreenDeps): Html {
         </button>
         <button type="button" class="btn btn-wide btn-big" data-rx-file="">
           ${text('rx_file')}
-        </button>
-        <input type="file" id="rx-cam" accept="image/*" capture="environment" hidden />
-        <input type="file" id="rx-pick" accept="image/*,application/pdf" hidden />`
+        </button>`
     }
     <label for="rx-text">${text('rx_paste')}</label>
     ${textBox(6, html`placeholder="${text('rx_paste_ph')}"`, flow.text ?? '')}
@@ -508,7 +504,7 @@ export function renderRx(
       body = pickStep(flow, deps);
       break;
     case 'reading':
-      body = head();
+      body = html`${head()}${readingBody(flow)}`;
       break;
     case 'text':
       body = textStep(flow);

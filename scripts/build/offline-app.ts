@@ -40,7 +40,14 @@ export function offlineApp() {
       // The shell, the drug data, the legal pages, the sounds, the document fonts and the
       // text-recognition engine with its trained data (vendor/), whatever the build copied.
       globPatterns: ['**/*'],
-      globIgnores: ['**/*.map', '**/LICENSE*', '**/*.copyright', '**/*.LICENSE.txt'],
+      // The manifest is added by the plugin itself.
+      globIgnores: [
+        'manifest.webmanifest',
+        '**/*.map',
+        '**/LICENSE*',
+        '**/*.copyright',
+        '**/*.LICENSE.txt',
+      ],
       // The Russian trained data alone is a few megabytes; Workbox skips files above 2 MiB.
       maximumFileSizeToCacheInBytes: 40 * MiB,
       navigateFallback: 'index.html',
