@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { degradedBy, renderFixture } from '../scripts/ocr-fixtures';
 import { errorsOf, NOW, openApp, seeded, storedState, useBrowser } from './browser';
 
 const browser = useBrowser();
@@ -85,6 +86,37 @@ describe('offline', () => {
     });
     expect(errorsOf(page)).toEqual([]);
     await context.close();
+  });
+
+  it('after one visit: a prescription photo is read offline, by the engine from the offline copy', async () => {
+    const photo = Buffer.from(
+      (
+        await renderFixture(
+          browser(),
+          'rx',
+          'Амлодипин 5 мг по 1 таб. утром 30 дней',
+          degradedBy(1),
+        )
+      ).png,
+    );
+    const page = await openApp(browser(), {
+      storage: seeded([], { lang: 'ru' }),
+      serviceWorkers: 'allow',
+    });
+    await offlineCopyReady(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.tabbar');
+    await page.locator('button[data-tab="meds"]').click();
+    await page.locator('button[data-rx-open]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('button[data-rx-camera]').click();
+    await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: photo });
+    const box = page.locator('textarea#rx-text[rows="14"]');
+    await box.waitFor({ timeout: 45_000 });
+    expect(await box.inputValue()).toBe('Амлодипин 5 мг по 1 таб. утром 30 дней');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
   });
 
   it('the manifest names the app, its icons, colour and start page', async () => {

@@ -48,7 +48,8 @@ export function offlineApp() {
         '**/*.copyright',
         '**/*.LICENSE.txt',
       ],
-      // The Russian trained data alone is a few megabytes; Workbox skips files above 2 MiB.
+      // The engine's builds are near 4 MB each, the trained data near 2 MB; Workbox skips
+      // anything above 2 MiB unless told.
       maximumFileSizeToCacheInBytes: 40 * MiB,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/legal\//],
