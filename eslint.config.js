@@ -137,6 +137,14 @@ export default tseslint.config(
       'app/reports/doctor-report.ts',
       'app/reports/schedule-doc.ts',
       'app/voice/choose.ts',
+      'app/health/measure.ts',
+      'app/health/health-state.ts',
+      'app/health/visits.ts',
+      'app/health/questions.ts',
+      'app/health/feelings.ts',
+      'app/health/card.ts',
+      'app/health/labs.ts',
+      'app/health/lab-file.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

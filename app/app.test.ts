@@ -13,7 +13,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('draws the frame and writes the fresh state once started', async () => {
     const app = await startTestApp({ language: 'ru-RU' });
-    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(4);
+    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(5);
     expect(app.stored().lang).toBe('ru');
     expect(app.store.state.lang).toBe('ru');
   });
@@ -27,7 +27,7 @@ describe('start-up', () => {
   it('starts without the register', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = await startTestApp();
-    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(4);
+    expect(app.root.querySelectorAll('.tabbar .tab')).toHaveLength(5);
     expect(app.store.screen.drugs).toBe('ready');
   });
 

@@ -44,6 +44,9 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import { healthFeature, openVisitOn } from './health/feature';
+import { parseMeasurement } from './health/measure';
+import { labPictures, pickLabFile } from './health/lab-pick';
 import type { RxReadDeps } from './rx/reading';
 import { courseScene } from './meds/scenes';
 import { needsRefill } from './reminders/horizon';
@@ -123,7 +126,7 @@ function afterPaint(): Promise<void> {
 }
 
 /** Which sub-screen of the medicines tab lies on top when several are open. */
-const SUB_SCREEN_ORDER: readonly SubScreen[] = ['info', 'editor', 'rx'];
+const SUB_SCREEN_ORDER: readonly SubScreen[] = ['info', 'editor', 'rx', 'card', 'visitForm'];
 
 function orderScreens(features: readonly Feature[]): ScreenDef[] {
   const all = features.flatMap((f) => f.screens ?? []);
@@ -173,7 +176,13 @@ export function buildApp(
       courseScene(state, med, (name) => drugs?.groupIdFor(name), now),
   };
   const phone = phoneFeature({ phone: platform.phone, listUpcoming });
-  const voice = voiceFeature({ speech: platform.speech, drugs: getDrugs, root });
+  const voice = voiceFeature({
+    speech: platform.speech,
+    drugs: getDrugs,
+    root,
+    // An implausible value counts as understood: the user sees it and the save says so.
+    isMeasurement: (t) => parseMeasurement(t) !== null,
+  });
   let reach = -Infinity;
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
@@ -191,6 +200,7 @@ export function buildApp(
     rxFeature({
       drugs: getDrugs,
       askPermission,
+      openVisit: openVisitOn,
       reading: services.reading ?? {
         picker: platform.picker,
         // The engine and the PDF renderer load only when a prescription is first read.
@@ -205,6 +215,18 @@ export function buildApp(
       shareFile,
       shareText,
       botLink: BOT_LINK,
+    }),
+    healthFeature({
+      askPermission,
+      files: labs,
+      shareText: (message) => shareText(message),
+      sharesText: () => platform.isNative || typeof navigator.share === 'function',
+      shareFile,
+      openExternal: (url) => platform.openExternal(url),
+      voice: true,
+      report: true,
+      pick: (kind) => pickLabFile(platform.picker, kind),
+      labFile: labPictures(platform.images),
     }),
     // The sound and test actions; their buttons are on the settings screen.
     { name: 'reminders', click: reminderActions },

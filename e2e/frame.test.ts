@@ -10,9 +10,9 @@ const stored = (lang: string) => ({
 describe('screen frame', () => {
   it.each([
     // Only the tabs whose screens are built are drawn.
-    ['uz', 'uz', ['🏠Bugun', '💊Dorilar', '📊Hisobot', '⚙️Sozlamalar']],
-    ['ru', 'ru', ['🏠Сегодня', '💊Лекарства', '📊Отчёт', '⚙️Настройки']],
-    ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар', '📊Ҳисобот', '⚙️Созламалар']],
+    ['uz', 'uz', ['🏠Bugun', '💊Dorilar', '📊Hisobot', '🩺Shifokorga', '⚙️Sozlamalar']],
+    ['ru', 'ru', ['🏠Сегодня', '💊Лекарства', '📊Отчёт', '🩺Врачу', '⚙️Настройки']],
+    ['uz_cyrl', 'uz-Cyrl', ['🏠Бугун', '💊Дорилар', '📊Ҳисобот', '🩺Шифокорга', '⚙️Созламалар']],
   ])('%s: the header, the built tabs and the language tag', async (lang, tag, labels) => {
     const page = await openApp(browser(), { storage: stored(lang) });
     expect(await page.locator('header .brand').textContent()).toBe('Kelvimo');

@@ -38,7 +38,7 @@ export interface Measure {
   kind: string;
   v1?: number;
   v2?: number;
-  v3?: number;
+  v3?: number | null;
   at: string;
 }
 
@@ -53,7 +53,7 @@ export interface Question {
   id: number;
   text: string;
   at: string;
-  asked: string | null;
+  asked?: string | null;
 }
 
 export interface Feeling {
@@ -68,7 +68,7 @@ export interface Lab {
   title: string;
   date: string;
   note: string;
-  mime: string;
+  mime: string | null;
 }
 
 export interface EmergencyCard {

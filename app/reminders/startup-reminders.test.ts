@@ -154,8 +154,8 @@ describe('pressing a button on a reminder', () => {
   });
 
   it.each([
-    // The health tab is not built yet: the check-in opens Today until it is.
-    ['the check-in, opened', 'tap', { open: 'health' }, 'today'],
+    // The check-in opens the health tab, where the day's well-being is written down.
+    ['the check-in, opened', 'tap', { open: 'health' }, 'health'],
     ['the test notification, taken', 'taken', {}, 'today'],
   ])('%s shows its tab (a built one) and records nothing', async (_, action, extra, tab) => {
     await boot();

@@ -194,6 +194,16 @@ describe('doctor report', () => {
     );
   });
 
+  it('writes sugar as typed with one decimal, halves rounded up, as the health tab does', async () => {
+    const measures: Measure[] = [
+      { kind: 'sugar', v1: 5.55, at: new Date(2026, 2, 30, 8).toISOString() },
+      { kind: 'sugar', v1: 6.25, at: new Date(2026, 2, 30, 9).toISOString() },
+    ];
+    const text = pdfText(await buildDoctorReport(testState([], { measures }), 'uz', NOW, fonts));
+    expect(text).toContain('qand 5.6 mmol/l');
+    expect(text).toContain('qand 6.3 mmol/l');
+  });
+
   it('of 61 measurements leaves out the oldest', async () => {
     const measures: Measure[] = Array.from({ length: 61 }, (_, i) => ({
       kind: 'weight',

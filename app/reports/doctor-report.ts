@@ -2,6 +2,7 @@
 // labs of half a year, and up to six lab photos on pages of their own.
 import { addDays, dateKey, dayMonth, timeText } from '../core/dates';
 import type { AppState, Lab, Measure, Medicine } from '../core/types';
+import { fixedHalfUp } from '../health/measure';
 import { listIntakes, MISSED_GRACE_MS, type Intake } from '../meds/schedule';
 import { pickDoc, REPORT, type TextPair } from './doc-texts';
 import { PdfCanvas, type DocFonts, type DrawOp, type TextStyle } from './pdf-page';
@@ -187,11 +188,12 @@ function measureText(w: LineWriter, m: Measure): string | null {
       return `${w.t(REPORT.pressure)} ${v1}/${m.v2 ?? ''}${pulse}`;
     }
     case 'temp':
-      return `${w.t(REPORT.temperature)} ${v1.toFixed(1)} °C`;
+      return `${w.t(REPORT.temperature)} ${fixedHalfUp(v1, 1)} °C`;
     case 'weight':
       return `${w.t(REPORT.weight)} ${v1} ${w.t(REPORT.kilogram)}`;
     case 'sugar':
-      return `${w.t(REPORT.sugar)} ${v1.toFixed(1)} ${w.t(REPORT.sugarUnit)}`;
+      // Halves up, as on the health tab: 5.55 reads 5.6 in both places.
+      return `${w.t(REPORT.sugar)} ${fixedHalfUp(v1, 1)} ${w.t(REPORT.sugarUnit)}`;
     default:
       return null;
   }

@@ -446,8 +446,8 @@ describe('applying the plan', () => {
     expect(done()).toMatchObject({ added: 1, bp: true, visit: '2027-01-06' });
     expect($('.rx-bp')).not.toBeNull();
     expect($('.rx-visit')!.textContent).toContain('— taxminan 06.01');
-    // The visit form is not built yet: the follow-up is told, without its button.
-    expect($('[data-rx-visit]')).toBeNull();
+    // The health tab's visit form is built: the follow-up has its button.
+    expect($<HTMLElement>('[data-rx-visit]')!.dataset.rxVisit).toBe('2027-01-06');
     expect($('[data-rx-manual="0"]')!.textContent!.trim()).toBe('✍️ Амоксициллин 500 мг');
     expect(confirmSideEffects.mock.calls[0][0]).toEqual([state.meds[2]]);
   });

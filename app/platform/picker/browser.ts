@@ -1,14 +1,21 @@
 import type { PickedFile, PickerService } from './types';
 
-export async function readPicked(file: File): Promise<PickedFile> {
-  return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type, name: file.name };
+export async function readPicked(file: File, maxBytes = Infinity): Promise<PickedFile> {
+  const picked = { type: file.type, name: file.name, size: file.size };
+  // A file over the limit is refused by its size: reading it whole could exhaust the memory.
+  if (file.size > maxBytes) return { ...picked, bytes: new Uint8Array(0) };
+  return { ...picked, bytes: new Uint8Array(await file.arrayBuffer()) };
 }
 
 /**
  * Opens a file input made for this one pick. Must be called within the user's click: browsers
  * open a file dialog only then.
  */
-export function pickWithInput(accept: string, capture?: 'environment'): Promise<PickedFile | null> {
+export function pickWithInput(
+  accept: string,
+  capture?: 'environment',
+  maxBytes?: number,
+): Promise<PickedFile | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -20,7 +27,7 @@ export function pickWithInput(accept: string, capture?: 'environment'): Promise<
       const file = input.files?.[0];
       done();
       if (!file) resolve(null);
-      else readPicked(file).then(resolve, reject);
+      else readPicked(file, maxBytes).then(resolve, reject);
     });
     // Chromium 113+ and Safari 16.4+ tell when the dialog was closed without a file.
     input.addEventListener('cancel', () => {
@@ -35,6 +42,6 @@ export function pickWithInput(accept: string, capture?: 'environment'): Promise<
 export function createBrowserPicker(): PickerService {
   return {
     takePhoto: () => pickWithInput('image/*', 'environment'),
-    pickFile: (accept) => pickWithInput(accept),
+    pickFile: (accept, maxBytes) => pickWithInput(accept, undefined, maxBytes),
   };
 }

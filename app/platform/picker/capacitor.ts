@@ -46,6 +46,6 @@ export function createCapacitorPicker(): PickerService {
       };
       return picked;
     },
-    pickFile: (accept) => pickWithInput(accept),
+    pickFile: (accept, maxBytes) => pickWithInput(accept, undefined, maxBytes),
   };
 }
