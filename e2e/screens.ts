@@ -164,6 +164,70 @@ export const SCREENS: readonly ScreenCase[] = [
       await page.locator('.calendar').waitFor();
     },
   },
+  { name: 'health, nothing yet', open: (page) => tab(page, 'health') },
+  {
+    name: 'health diary',
+    meds: MEDS,
+    state: {
+      measures: [
+        { kind: 'bp', v1: 135, v2: 85, v3: 72, at: '2026-12-20T03:00:00.000Z' },
+        { kind: 'bp', v1: 128, v2: 82, v3: null, at: '2026-12-22T03:00:00.000Z' },
+        { kind: 'sugar', v1: 6.1, at: '2026-12-21T03:00:00.000Z' },
+        { kind: 'temp', v1: 37.2, at: '2026-12-21T12:00:00.000Z' },
+        { kind: 'weight', v1: 72.5, at: '2026-12-22T03:00:00.000Z' },
+      ],
+      visits: [
+        { id: 7, at: '2026-12-28T05:00:00.000Z', doctor: 'Kardiolog', place: '12-poliklinika' },
+      ],
+      questions: [
+        { id: 8, text: 'Enap dozasini kamaytirsa bo‘ladimi?', at: '2026-12-21T03:00:00.000Z' },
+      ],
+      feelings: [
+        { at: '2026-12-22T15:00:00.000Z', mood: 'ok', symptoms: ['Bosh og‘rig‘i'], note: '' },
+      ],
+      nextId: 9,
+    },
+    open: async (page) => {
+      await tab(page, 'health');
+      await page.locator('[data-chart]').first().waitFor();
+    },
+  },
+  {
+    name: 'visit form',
+    open: async (page) => {
+      await tab(page, 'health');
+      await page.locator('[data-visit-form]').first().click();
+      await page.locator('#v-at').waitFor();
+    },
+  },
+  {
+    name: 'emergency card form',
+    meds: MEDS,
+    open: async (page) => {
+      await tab(page, 'health');
+      await page.locator('[data-card-open]').click();
+      await page.locator('#c-name').waitFor();
+    },
+  },
+  {
+    name: 'emergency card',
+    meds: MEDS,
+    state: {
+      card: {
+        name: 'Karim Aliyev',
+        birth: '12.03.1955',
+        allergy: 'penitsillin',
+        blood: 'O (I) Rh+',
+        contact: 'Anvar',
+        phone: '+998 90 123 45 67',
+      },
+    },
+    open: async (page) => {
+      await tab(page, 'health');
+      await page.locator('[data-card-open]').click();
+      await page.locator('.sos-name').waitFor();
+    },
+  },
   {
     name: 'settings',
     meds: MEDS,
