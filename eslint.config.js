@@ -41,7 +41,7 @@ const unsafeImport = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-cloud/**', 'node_modules/**', 'android/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

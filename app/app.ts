@@ -44,6 +44,21 @@ import {
   snoozeDose,
 } from './reminders/scheduler';
 import { rxFeature } from './rx/feature';
+import { BOT_LINK, cloudEnabled } from './core/build';
+import { createCloud, type Cloud } from './cloud/cloud';
+import {
+  accountInner,
+  accountSection,
+  familyInner,
+  familySection,
+  pharmacyNote,
+  pharmacySection,
+  whereBlock,
+} from './cloud/cloud-screens';
+import { connectServer } from './cloud/connect';
+import type { CloudApi } from './cloud/api';
+import { cloudFeature, telFeature } from './cloud/feature';
+import { html } from './core/html';
 import { healthFeature, openVisitOn } from './health/feature';
 import { parseMeasurement } from './health/measure';
 import { labPictures, pickLabFile } from './health/lab-pick';
@@ -53,7 +68,6 @@ import { needsRefill } from './reminders/horizon';
 import { phoneFeature } from './reminders/phone-feature';
 import { keptMissing, listUpcoming } from './reminders/scheduler';
 import { voiceFeature } from './voice/feature';
-import { BOT_LINK } from './core/build';
 import { labFileStore } from './core/lab-files';
 import { settingsFeature } from './core/settings';
 import { shareFile, shareText } from './core/share';
@@ -79,6 +93,8 @@ export interface AppServices {
   phoneBox?: boolean;
   /** Reads one of the app's own text files (the legal pages); `fetch` in the app. */
   readText?: (path: string) => Promise<string>;
+  /** The backend client when the cloud is built in; the SDK over `server.json` by default. */
+  connectCloud?: () => Promise<CloudApi>;
 }
 
 async function fetchText(path: string): Promise<string> {
@@ -112,6 +128,8 @@ export interface BuiltApp extends Omit<App, 'started'> {
   /** The first frame is on the screen: figures left out of it may be counted now. */
   painted(): void;
   takeDeps: TakeDeps;
+  /** The cloud, when it is built in. */
+  cloud: Cloud | null;
   /** Until when the reminders kept by the last rebuild are complete (-Infinity: unknown). */
   reach(): number;
   phone: ReturnType<typeof phoneFeature>;
@@ -184,19 +202,40 @@ export function buildApp(
     isMeasurement: (t) => parseMeasurement(t) !== null,
   });
   let reach = -Infinity;
+  // With the cloud off none of this exists: no client, no request, no section.
+  const cloud: Cloud | null = cloudEnabled
+    ? createCloud({
+        connect: services.connectCloud ?? (() => connectServer(platform.kv)),
+        writeState: (json) => platform.kv.set(saveKey, json),
+        confirm: (message) => confirmDialog(message),
+        shareText: (message) => shareText(message),
+        accountRegion: (state, screen): Html => accountInner(state, screen, cloud!.session),
+        familyRegion: (): Html => familyInner(cloud!.session, new Date()),
+        typing: () => hasUnsavedTyping(root),
+      })
+    : null;
+  const where = cloud ? (name: string) => whereBlock(cloud.session, name) : undefined;
+  const lookupPanel = services.lookupPanel ?? draftPanel({ drugs: getDrugs, where });
   const features: Feature[] = [
     frameFeature(() => builtTabs(frame)),
     medsFeature({
       ...takeDeps,
       drugs: getDrugs,
       askPermission,
-      lookupPanel: services.lookupPanel ?? draftPanel({ drugs: getDrugs }),
+      lookupPanel,
       readsPrescriptions: true,
       printsSchedule: true,
       mic: voice.mic,
       banner: phone.banner,
+      todayTail: (state) =>
+        html`${cloud ? familySection(cloud.session, new Date()) : ''}${pharmacyNote(state)}`,
     }),
-    drugsFeature({ drugs: getDrugs, review: services.reviewSideEffects, mic: voice.mic }),
+    drugsFeature({
+      drugs: getDrugs,
+      review: services.reviewSideEffects,
+      mic: voice.mic,
+      where,
+    }),
     rxFeature({
       drugs: getDrugs,
       askPermission,
@@ -237,7 +276,11 @@ export function buildApp(
       sounds: SOUND_KEYS,
       notePresets,
       botLink: BOT_LINK,
-      cloud: false,
+      cloud: !!cloud,
+      accountBox: cloud
+        ? (state, screen) => accountSection(state, screen, cloud.session)
+        : undefined,
+      pharmacyBox: cloud ? pharmacySection : undefined,
       labs,
       shareFile,
       openExternal: (url) => platform.openExternal(url),
@@ -246,6 +289,17 @@ export function buildApp(
       openPicker: () => root.querySelector<HTMLInputElement>('#s-import')?.click(),
       phoneBox: (services.phoneBox ?? platform.isNative) ? phone.box : undefined,
     }),
+    telFeature((url) => platform.openExternal(url)),
+    ...(cloud
+      ? [
+          cloudFeature(cloud, {
+            shareText: (message) => shareText(message),
+            openExternal: (url) => platform.openExternal(url),
+            lookupRegion: (state, screen) =>
+              screen.sub.editor ? lookupPanel(state, screen.sub.editor) : html``,
+          }),
+        ]
+      : []),
   ];
   frame.screens = orderScreens(features);
   frame.onboarding = features.find((f) => f.onboarding)?.onboarding;
@@ -334,6 +388,7 @@ export function buildApp(
       saveKey = key;
     },
     redrawUnlessTyping,
+    cloud,
     painted() {
       painted = true;
     },
@@ -365,6 +420,14 @@ export async function createApp(services: AppServices): Promise<App> {
         ...(loaded.notice ? [{ type: 'toast' as const, message: text(loaded.notice) }] : []),
       ],
     });
+    // The backend connects beside the start-up, never holding it up.
+    const cloud = app.cloud;
+    if (cloud) {
+      void cloud
+        .connectBackend()
+        .then((user) => (user ? cloud.handleUserChange(user) : undefined))
+        .catch((e: unknown) => console.warn('Cloud start failed', e));
+    }
 
     // The files are asked for at once; the index, the longest step of all, is built only
     // once the first frame is on the screen.
@@ -401,6 +464,7 @@ export async function createApp(services: AppServices): Promise<App> {
   })();
 
   platform.lifecycle.onForeground(() => {
+    app.cloud?.rereadStatuses();
     void (async () => {
       if (app.saveKey() === RECOVERED_KEY) await retryRead();
       const missing = await keptMissing();

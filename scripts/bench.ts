@@ -15,6 +15,7 @@ import { benchRx } from './bench-rx';
 import { benchInfo } from './bench-info';
 import { benchReminders } from './bench-reminders';
 import { benchPlan } from './bench-plan';
+import { benchCloud } from './bench-cloud';
 import { benchHealth } from './bench-health';
 import { benchDocs } from './bench-docs';
 import { benchBackup } from './bench-backup';
@@ -253,6 +254,12 @@ for (const label of ocr.missed) checks.push({ label, value: 1, budget: 0 });
 const phone = await benchPhone();
 for (const line of phone.lines) console.log(line);
 if (phone.missed) checks.push({ label: 'phone status and celebration', value: 1, budget: 0 });
+const cloud = await benchCloud();
+for (const line of cloud.lines) console.log(line);
+console.log(
+  '  status change to a watching relative: `npm run bench:server` (median, 200 watchers)',
+);
+if (!cloud.ok) checks.push({ label: 'server backup timer', value: 1, budget: 0 });
 const health = await benchHealth();
 for (const line of health.lines) console.log(line);
 if (!health.ok) checks.push({ label: 'health tab redraw or lab photo', value: 1, budget: 0 });

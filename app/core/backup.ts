@@ -150,11 +150,10 @@ export function decodeBackup(text: string): DecodedBackup | null {
     return null;
   }
   if (!isRecord(doc) || doc.app !== 'kelvimo' || doc.version !== 1) return null;
-  if (stateProblem(doc.state) !== null) return null;
   const rawFiles = doc.files ?? {};
   if (!isRecord(rawFiles)) return null;
-  const { state, setAside } = checkState(doc.state as unknown as AppState);
-  if (setAside.length) return null;
+  const state = decodeState(doc.state);
+  if (!state) return null;
   const labIds = new Set(state.labs.map((l) => l.id));
   const files = new Map<number, string>();
   for (const [key, value] of Object.entries(rawFiles)) {
@@ -163,7 +162,18 @@ export function decodeBackup(text: string): DecodedBackup | null {
     if (typeof value !== 'string' || !DATA_URL.test(value)) return null;
     if (labIds.has(Number(key))) files.set(Number(key), value);
   }
+  return { state, files };
+}
+
+/**
+ * A whole state taken from outside (a backup file, the server backup), checked and
+ * completed; null when any list or record lacks its shape. The per-phone flags start over.
+ */
+export function decodeState(raw: unknown): AppState | null {
+  if (stateProblem(raw) !== null) return null;
+  const { state, setAside } = checkState(structuredClone(raw) as AppState);
+  if (setAside.length) return null;
   delete state.settings.phoneAsked;
   delete state.settings.autostartOk;
-  return { state, files };
+  return state;
 }

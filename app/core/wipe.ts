@@ -2,6 +2,14 @@ import { text } from '../i18n/text';
 import type { LabFileStore } from './lab-files';
 import { freshState } from './state';
 import { emit, type Action } from './store';
+import type { AppState } from './types';
+
+declare module './store' {
+  interface AppEvents {
+    /** Every record was removed by the user (not a restore). */
+    wiped: { state: AppState };
+  }
+}
 
 /** Removes every medicine, mark, diary entry and lab file after the user confirms. */
 export function wipeAction(labs: LabFileStore, languageTag: () => string): Action<string> {
@@ -20,6 +28,7 @@ export function wipeAction(labs: LabFileStore, languageTag: () => string): Actio
       screen: { ...ctx.screen, sub: {}, drafts: {} },
       effects: [
         emit('stateReplaced', { state: fresh }),
+        emit('wiped', { state: fresh }),
         { type: 'save' },
         { type: 'reschedule' },
         { type: 'redraw' },

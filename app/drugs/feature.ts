@@ -7,7 +7,7 @@ import type { AppState } from '../core/types';
 import type { DrugIndex } from './drug-index';
 import { createInfoActions, renderInfoScreen } from './info-screen';
 import { loadLeaflets, onLeafletsLoaded } from './leaflets';
-import { lookupPanelFor } from './lookup-panel';
+import { lookupPanelFor, type WhereBlock } from './lookup-panel';
 import { needsLeaflets } from './product-line';
 import { sideAction, sideEffectsReview } from './side-effects';
 
@@ -16,12 +16,14 @@ export interface DrugsDeps {
   mic?(field: string): Html;
   /** The side-effects review after medicines are added; on unless false. */
   review?: boolean;
+  /** The where-to-buy block under a register product, when the cloud is built in. */
+  where?: WhereBlock;
 }
 
 /** The panel for a draft's typed name; `id` is the medicine being edited, if any. */
 export function draftPanel(deps: DrugsDeps) {
   return (state: AppState, draft: { name: string; id?: number }): Html =>
-    lookupPanelFor(deps.drugs(), state, draft.name, draft.id);
+    lookupPanelFor(deps.drugs(), state, draft.name, draft.id, deps.where);
 }
 
 export function drugsFeature(deps: DrugsDeps): Feature {

@@ -48,15 +48,30 @@ export function findingsWith(
   );
 }
 
+/** The block asking partner pharmacies for a register product, when the cloud is built in. */
+export type WhereBlock = (productName: string) => Html;
+
 /** The panel for a typed name; `editingId` is the medicine being edited, if any. */
 export function lookupPanelFor(
   index: DrugIndex | null,
   state: Pick<AppState, 'meds'>,
   typed: string,
   editingId?: number,
+  where?: WhereBlock,
 ): Html {
   const n = typed.trim();
   if (!index || n === '') return EMPTY;
+  const product = where ? index.product(n) : null;
+  const tail = product && where ? where(product.name) : EMPTY;
+  return html`${panelBody(index, state, n, editingId)}${tail}`;
+}
+
+function panelBody(
+  index: DrugIndex,
+  state: Pick<AppState, 'meds'>,
+  n: string,
+  editingId?: number,
+): Html {
   const d = index.find(n);
 
   if (!d) {

@@ -16,6 +16,16 @@ export const extraUz: Record<string, string> = {
   level_class: '🟠 Bir guruhdagi ikki dori',
   backup_failed: 'Tiklab bo‘lmadi: telefondagi ma’lumotlar o‘zgarmadi. Qayta urinib ko‘ring.',
   backup_big: 'Fayl juda katta (300 MB dan ortiq): bu Kelvimo zaxira nusxasi emas.',
+  acc_consent_all:
+    'Roziman: dorilarim ro‘yxati, qabul tarixi, tibbiy kartam va butun kundaligim (o‘lchovlar, shifokor qabullari, savollar, holatim, tahlillar yozuvlari, eslatmalarim) Kelvimo serverida (O‘zbekistonda) saqlanadi. Akkauntni istalgan vaqt o‘chirsam, ular ham o‘chiriladi.',
+  acc_name: 'Ismingiz (yaqinlaringiz shu ismni ko‘radi)',
+  acc_name_saved: '✅ Ism saqlandi',
+  acc_restore_bad:
+    'Bulutdagi zaxira buzilgan yoki to‘liq emas: telefondagi ma’lumotlar o‘zgarmadi.',
+  acc_err_too_big:
+    'Ma’lumotlar bulutga sig‘maydi (8 MB dan ortiq). Ular telefonda to‘liq saqlanadi; zaxira faylini saqlab qo‘ying.',
+  cloud_sync_failed:
+    '☁️ Bulutga saqlab bo‘lmadi: server javob bermadi. Ilova ishlashda davom etadi va keyinroq o‘zi yana urinadi.',
   rx_as_written: '📝 Retseptda shunday yozilgan, to‘liq o‘qib bo‘lmadi: «{text}»',
   rx_prn: '🆘 Faqat kerak bo‘lganda — eslatma qo‘yilmaydi',
   rx_cut: '⚠️ Retseptda yana {n} ta dori bor — ular rejaga sig‘madi. Ularni qo‘lda qo‘shing.',
@@ -50,6 +60,15 @@ export const extraRu: Record<string, string> = {
   level_class: '🟠 Два препарата одной группы',
   backup_failed: 'Не удалось восстановить: данные на телефоне не изменены. Попробуйте ещё раз.',
   backup_big: 'Файл слишком большой (больше 300 МБ): это не резервная копия Kelvimo.',
+  acc_consent_all:
+    'Я согласен(на): список лекарств, история приёма, медкарта и весь дневник (измерения, визиты к врачу, вопросы, самочувствие, записи анализов, заметки) хранятся на сервере Kelvimo (в Узбекистане). Если я удалю аккаунт, они тоже удалятся.',
+  acc_name: 'Ваше имя (его увидят близкие)',
+  acc_name_saved: '✅ Имя сохранено',
+  acc_restore_bad: 'Копия в облаке повреждена или неполна: данные на телефоне не изменены.',
+  acc_err_too_big:
+    'Данные не помещаются в облако (больше 8 МБ). На телефоне они сохранены полностью; сохраните файл резервной копии.',
+  cloud_sync_failed:
+    '☁️ Не удалось сохранить в облако: сервер не ответил. Приложение работает дальше и позже попробует снова.',
   rx_as_written: '📝 В рецепте написано так, прочитать полностью не удалось: «{text}»',
   rx_prn: '🆘 Только при необходимости — без напоминаний',
   rx_cut: '⚠️ В рецепте есть ещё лекарства ({n}) — в план они не поместились. Добавьте их вручную.',

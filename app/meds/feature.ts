@@ -20,6 +20,8 @@ export interface MedsDeps extends TakeDeps {
   mic?(field: string): Html;
   /** A banner above the Today plan. */
   banner?(state: AppState, screen: ScreenState): Html;
+  /** What the Today screen shows after its plan. */
+  todayTail?(state: AppState, screen: ScreenState): Html;
   readsPrescriptions?: boolean;
   printsSchedule?: boolean;
 }
@@ -43,7 +45,12 @@ export function medsFeature(deps: MedsDeps): Feature {
       {
         tab: 'today',
         render: (state, screen) =>
-          renderToday(state, screen, { food, streak: deps.streak, banner: deps.banner }),
+          renderToday(state, screen, {
+            food,
+            streak: deps.streak,
+            banner: deps.banner,
+            tail: deps.todayTail,
+          }),
       },
       {
         tab: 'meds',

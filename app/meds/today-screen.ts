@@ -15,6 +15,8 @@ export interface TodayDeps {
   streak?(state: AppState, now: Date): number | null;
   /** A banner above the plan (the phone setup), from the feature that owns it. */
   banner?(state: AppState, screen: ScreenState): Html;
+  /** What follows the plan (relatives' day, the partner pharmacy), from their features. */
+  tail?(state: AppState, screen: ScreenState): Html;
 }
 
 const SLOGAN_EPOCH = new Date(2026, 0, 1);
@@ -128,7 +130,8 @@ export function renderToday(
             ${prn.map((m) => prnCard(state, m, now))}
             <p class="muted small">${text('prn_note')}</p>`
         : EMPTY
-    }`;
+    }
+    ${deps.tail?.(state, screen) ?? EMPTY}`;
 }
 
 /** The moment a `take` press stands for: noon of the date the screen was drawn for. */
