@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { ocrVendor } from './scripts/build/ocr-vendor';
 import { documentFonts } from './scripts/copy-fonts';
+import { offlineApp } from './scripts/build/offline-app';
 
 /** The server address of the cloud build: `SERVER_URL` at build time. */
 function serverOrigin(): string {
@@ -39,7 +40,13 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'public',
     define: { 'import.meta.env.VITE_CLOUD': JSON.stringify(cloud ? '1' : '') },
-    plugins: [documentFonts(), ocrVendor(), ...(cloud ? [cloudBuild(serverOrigin())] : [])],
+    // The offline copy comes last: it lists the files the plugins before it put in place.
+    plugins: [
+      documentFonts(),
+      ocrVendor(),
+      ...(cloud ? [cloudBuild(serverOrigin())] : []),
+      offlineApp(),
+    ],
     build: { outDir: cloud ? 'dist-cloud' : 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 5173 },

@@ -45,14 +45,20 @@ export interface OpenOptions {
   timezoneId?: string;
   /** A fake clock starting at this moment (timers run only when the test moves it). */
   clock?: Date;
+  viewport?: { width: number; height: number };
+  reducedMotion?: 'reduce' | 'no-preference';
+  /** The offline copy's service worker; blocked unless asked for, so routes see every request. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone-sized page with its own storage, opened on the built app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
+    viewport: options.viewport ?? { width: 360, height: 740 },
     locale: options.locale ?? 'uz-UZ',
     timezoneId: options.timezoneId ?? 'Asia/Tashkent',
+    reducedMotion: options.reducedMotion,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.storage) {
     await context.addInitScript((entries) => {

@@ -22,7 +22,7 @@ describe('screen frame', () => {
       .toBeGreaterThan(0);
     const tabs = await page
       .locator('.tabbar .tab')
-      .evaluateAll((els) => els.map((e) => e.textContent!.replace(/\s+/g, '')));
+      .evaluateAll((els) => els.map((e) => e.textContent!.replace(/[\s\u00ad]+/g, '')));
     expect(tabs).toEqual(labels);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
     // Big enough to hit with a finger.
@@ -50,7 +50,10 @@ describe('screen frame', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvimo.v1'))).not.toBeNull();
     const s = JSON.parse((await page.evaluate(() => localStorage.getItem('kelvimo.v1')))!);
     expect(s.lang).toBe(lang);
-    expect(await page.locator('.tab[data-tab="today"]').textContent()).toContain(today);
+    // Soft hyphens mark where a label may break on a small phone; the reader hears the word.
+    expect(
+      (await page.locator('.tab[data-tab="today"]').textContent())!.replaceAll('\u00ad', ''),
+    ).toContain(today);
     await page.context().close();
   });
 

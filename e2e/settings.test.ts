@@ -4,8 +4,12 @@ import { errorsOf, NOW, openApp, seeded, seededMedicine, storedState, useBrowser
 
 const browser = useBrowser();
 
-const tabLabel = (page: Page, tab: string) =>
-  page.locator(`.tab[data-tab="${tab}"] .tab-label`).textContent();
+// Without the soft hyphens that let a label break on a small phone.
+const tabLabel = async (page: Page, tab: string) =>
+  (await page.locator(`.tab[data-tab="${tab}"] .tab-label`).textContent())?.replaceAll(
+    '\u00ad',
+    '',
+  );
 
 async function openSettings(page: Page) {
   await page.locator('.tab[data-tab="settings"]').click();

@@ -21,6 +21,7 @@ import { benchDocs } from './bench-docs';
 import { benchBackup } from './bench-backup';
 import { benchOcr } from './bench-ocr';
 import { benchPhone } from './bench-phone';
+import { benchOffline } from './bench-offline';
 
 const RUNS = 9;
 
@@ -263,6 +264,7 @@ const health = await benchHealth();
 for (const line of health.lines) console.log(line);
 if (!health.ok) checks.push({ label: 'health tab redraw or lab photo', value: 1, budget: 0 });
 await browserFigures();
+for (const f of await benchOffline()) figure(f.label, f.value, f.budget, 'ms', f.note);
 
 const missed = checks.filter((c) => c.value > c.budget);
 console.log(

@@ -6,6 +6,7 @@ import {
   hasUnsavedTyping,
   languageTag,
   micButton,
+  softHyphens,
   personTag,
   routeOf,
   type FrameScreens,
@@ -109,6 +110,27 @@ describe('small pieces', () => {
 
   it('the microphone button names its field', () => {
     expect(micButton('name').value).toMatch(/data-mic="name"/);
+  });
+});
+
+describe('softHyphens', () => {
+  // Where a long tab label may break on a small phone; · marks a soft hyphen.
+  it.each([
+    ['Sozlamalar', 'Soz·la·ma·lar'],
+    ['Shifokorga', 'Shi·fo·kor·ga'],
+    ['Hisobot', 'Hi·so·bot'],
+    ['Bugun', 'Bu·gun'],
+    ['Созламалар', 'Соз·ла·ма·лар'],
+    ['Шифокорга', 'Ши·фо·кор·га'],
+    ['Настройки', 'Нас·трой·ки'],
+    ['Лекарства', 'Ле·кар·ства'],
+    ['Врачу', 'Вра·чу'],
+    ['Отчёт', 'От·чёт'],
+    ['Sog‘liq', 'Sog‘·liq'],
+    ['Dorilar', 'Do·ri·lar'],
+    ['Ovqatdan', 'Ov·qat·dan'],
+  ])('%s → %s', (word, marked) => {
+    expect(softHyphens(word).replaceAll('\u00ad', '·')).toBe(marked);
   });
 });
 

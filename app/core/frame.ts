@@ -80,7 +80,7 @@ function tabBar(tabs: readonly Tab[], current: Tab): Html {
           ${tab === current ? html`aria-current="page"` : EMPTY}
         >
           <span class="tab-icon" aria-hidden="true">${TAB_ICONS[tab]}</span>
-          <span class="tab-label">${text(`tab_${tab}`)}</span>
+          <span class="tab-label">${softHyphens(text(`tab_${tab}`))}</span>
         </button>`,
     )}
   </nav>`;
@@ -95,6 +95,47 @@ export function frameHtml(frame: FrameScreens, state: AppState, screen: ScreenSt
     <main class="screen" id="screen">${content(frame, state, screen)}</main>
     ${tabBar(builtTabs(frame), screen.tab)}
     ${!state.settings.onboarded && onboarding ? safely(() => onboarding(state, screen)) : EMPTY}`;
+}
+
+const VOWELS = 'aeiouAEIOUаеёиоуыэюяўАЕЁИОУЫЭЮЯЎ';
+// Letters that belong to the one before: o‘, g‘, й, ь, ъ; and the two-letter sounds.
+const CLINGS = "‘’ʼ'йьъЙЬЪ";
+const DIGRAPHS = ['sh', 'ch', 'Sh', 'Ch', 'SH', 'CH'];
+
+/** A word as its sounds: o‘ and sh are one each. */
+function sounds(word: string): string[] {
+  const out: string[] = [];
+  for (const c of word) {
+    const last = out.length - 1;
+    if (last >= 0 && (CLINGS.includes(c) || DIGRAPHS.includes(out[last] + c))) out[last] += c;
+    else out.push(c);
+  }
+  return out;
+}
+
+/**
+ * A word with soft hyphens where it may break between syllables, so that a long tab label
+ * wraps onto a second line with a hyphen instead of being cut off on a small phone. The
+ * browser shows a hyphen only where it does break.
+ */
+export function softHyphens(word: string): string {
+  const units = sounds(word);
+  const isLetter = (u: string | undefined) => u !== undefined && /^\p{L}/u.test(u);
+  const vowel = (u: string | undefined) => isLetter(u) && VOWELS.includes(u![0]);
+  const consonant = (u: string | undefined) => isLetter(u) && !vowel(u);
+  let out = units[0] ?? '';
+  for (let i = 1; i < units.length; i++) {
+    const [before, a, b, c] = [units[i - 2], units[i - 1], units[i], units[i + 1]];
+    const ok =
+      i >= 2 &&
+      units.length - i >= 2 &&
+      units.slice(0, i).some(vowel) &&
+      units.slice(i).some(vowel) &&
+      // A vowel ends a syllable before one consonant; of two, the first closes it.
+      ((vowel(a) && consonant(b) && vowel(c)) || (vowel(before) && consonant(a) && consonant(b)));
+    out += (ok ? '\u00ad' : '') + units[i];
+  }
+  return out;
 }
 
 export function languageTag(lang: string): string {

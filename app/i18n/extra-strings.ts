@@ -54,6 +54,7 @@ export const extraUz: Record<string, string> = {
   rx_no_text:
     'Rasmda matn topilmadi. Retsept butun va aniq ko‘rinsin, qayta rasmga oling yoki matnini yozing.',
   lab_bad: 'Faylni ochib bo‘lmadi: u buzilgan yoki rasm ham, PDF ham emas. Boshqa fayl tanlang.',
+  update_ready: 'Yangi versiya tayyor. Yangilash uchun bosing',
 };
 
 export const extraRu: Record<string, string> = {
@@ -126,4 +127,5 @@ export const extraRu: Record<string, string> = {
   rx_pages_read: 'В PDF страниц: {n}. Прочитаны только первые {k}.',
   rx_no_text: 'На фото не найден текст. Сфотографируйте рецепт целиком и чётко или введите текст.',
   lab_bad: 'Не удалось открыть файл: он повреждён или это не фото и не PDF. Выберите другой файл.',
+  update_ready: 'Готова новая версия. Нажмите, чтобы обновить',
 };

@@ -10,7 +10,10 @@ const appUrl = (path: string) => new URL(path, document.baseURI).href;
 async function readable(path: string): Promise<void> {
   let status: number | string;
   try {
-    status = (await fetch(appUrl(path), { method: 'HEAD' })).status;
+    // GET, not HEAD: the offline copy answers only GET; the body is not read.
+    const res = await fetch(appUrl(path));
+    status = res.status;
+    void res.body?.cancel();
   } catch (e) {
     status = (e as Error)?.message ?? 'error';
   }

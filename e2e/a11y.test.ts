@@ -1,0 +1,172 @@
+// Every screen of the list, in every language: axe finds no serious or critical fault,
+// controls have names, tap targets are big enough, and on the smallest phone nothing
+// scrolls sideways or is cut off, also with the text twice as big.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Lang } from '../app/core/types';
+import { errorsOf, NOW, openApp, seeded, useBrowser } from './browser';
+import { LANGS, SCREENS, type ScreenCase } from './screens';
+
+const browser = useBrowser();
+
+interface Size {
+  width: number;
+  height: number;
+}
+const PHONE: Size = { width: 360, height: 740 };
+const SMALL: Size = { width: 320, height: 568 };
+
+async function reach(
+  b: Browser,
+  screen: ScreenCase,
+  lang: Lang,
+  size: Size,
+  extra: { reducedMotion?: 'reduce' } = {},
+): Promise<Page> {
+  const storage = seeded(screen.meds ?? [], { lang, ...screen.state });
+  if (screen.state?.settings) {
+    const s = JSON.parse(storage['kelvimo.v1']);
+    s.settings = { morning: true, ...screen.state.settings };
+    storage['kelvimo.v1'] = JSON.stringify(s);
+  }
+  const page = await openApp(b, { storage, clock: NOW, viewport: size, ...extra });
+  await screen.open(page);
+  // The lookups wait 350 ms; the drug data comes after the first frame.
+  await page.clock.runFor(50);
+  return page;
+}
+
+const name = (s: ScreenCase, lang: string) => `${s.name} (${lang})`;
+const CASES = LANGS.flatMap((lang) => SCREENS.map((s) => [name(s, lang), s, lang] as const));
+
+/** Texts and boxes that do not fit: sideways scrolling, clipped or cut-off text. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} «${(el.textContent ?? '').trim().slice(0, 40)}»`;
+    if (document.documentElement.scrollWidth > vw + 1) {
+      // Name the innermost boxes that stick out, so the fault can be found.
+      const out = [...document.querySelectorAll('body *')].filter(
+        (el) =>
+          el.getBoundingClientRect().right > vw + 1 &&
+          ![...el.children].some((c) => c.getBoundingClientRect().right > vw + 1),
+      );
+      faults.push(
+        `page scrolls sideways (${document.documentElement.scrollWidth} > ${vw}): ` +
+          out.slice(0, 3).map(label).join('; '),
+      );
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const r = el.getBoundingClientRect();
+      // Empty boxes, and the 1-pixel texts kept for screen readers only.
+      if (r.width <= 1 || r.height <= 1) continue;
+      const st = getComputedStyle(el);
+      if (st.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      const hasText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+      );
+      if (!hasText) continue;
+      // The confetti falls from beyond the edges on purpose.
+      if (el.closest('.confetti-box')) continue;
+      if (r.right > vw + 1 || r.left < -1) faults.push(`off the screen: ${label(el)}`);
+      const clips = ['hidden', 'clip'].includes(st.overflowX) || st.textOverflow === 'ellipsis';
+      if (clips && el.scrollWidth > el.clientWidth + 1) faults.push(`cut off: ${label(el)}`);
+    }
+    return faults;
+  });
+}
+
+/** Controls smaller than 48×48 px or lying over another control. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const targets = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, summary',
+      ),
+    ].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && !el.closest('[inert]');
+    });
+    const boxOf = (el: HTMLElement) => (el.closest('label') ?? el).getBoundingClientRect();
+    const what = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} «${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 30)}»`;
+    for (const el of targets) {
+      const r = boxOf(el);
+      if (r.width < 47.5 || r.height < 47.5) {
+        out.push(`${what(el)} ${r.width.toFixed(0)}×${r.height.toFixed(0)}`);
+      }
+    }
+    return out;
+  });
+}
+
+describe('accessibility of every screen', () => {
+  it.each(CASES)('%s: no serious or critical axe finding', async (_n, screen, lang) => {
+    const page = await reach(browser(), screen, lang, PHONE);
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+      .analyze();
+    const bad = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(bad).toEqual([]);
+    expect((await smallTargets(page)).join('\n')).toBe('');
+    if (screen.overlay) {
+      const inside = await page.evaluate(
+        (sel) => !!document.activeElement?.closest(sel),
+        screen.overlay,
+      );
+      expect(inside, 'the focus is inside the overlay').toBe(true);
+    }
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(CASES)('%s: usable at 320×568, also with text at 200 %', async (_n, screen, lang) => {
+    const page = await reach(browser(), screen, lang, SMALL);
+    expect((await layoutFaults(page)).join('\n')).toBe('');
+    // A phone's largest text setting: every letter twice as big on a usual phone.
+    await page.setViewportSize(PHONE);
+    await page.evaluate(() => {
+      const root = document.documentElement;
+      root.style.fontSize = `${parseFloat(getComputedStyle(root).fontSize) * 2}px`;
+    });
+    expect((await layoutFaults(page)).join('\n')).toBe('');
+    await page.context().close();
+  });
+});
+
+describe('motion and the tab bar', () => {
+  it('the celebration does not move when the phone asks for reduced motion', async () => {
+    const screen = SCREENS.find((s) => s.name === 'celebration')!;
+    const page = await reach(browser(), screen, 'uz', PHONE, { reducedMotion: 'reduce' });
+    const moving = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => Number(a.effect?.getComputedTiming().duration ?? 0) > 50).length,
+    );
+    expect(moving).toBe(0);
+    expect(await page.locator('.confetti-box').isVisible()).toBe(false);
+    await page.context().close();
+  });
+
+  it.each(LANGS)('the five tab labels are whole at 320 px (%s)', async (lang) => {
+    const page = await openApp(browser(), {
+      storage: seeded([], { lang }),
+      clock: NOW,
+      viewport: SMALL,
+    });
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.tab-label')]
+        .filter((l) => l.scrollWidth > l.clientWidth + 1 || l.scrollHeight > l.clientHeight + 1)
+        .map((l) => l.textContent),
+    );
+    expect(cut).toEqual([]);
+    await page.context().close();
+  });
+});
