@@ -115,8 +115,10 @@ export const GROUP_TABLE: GroupRow[] = [
   {
     id: 'antihistamine',
     atc: ['R06'],
-    drugs: ['cetirizine', 'loratadine', 'desloratadine', 'chloropyramine', 'montelukast'],
+    drugs: ['cetirizine', 'loratadine', 'desloratadine', 'chloropyramine'],
   },
+  // Montelukast blocks leukotrienes: no antihistamine, and its own tips (asthma, mood).
+  { id: 'antileukotriene', atc: ['R03DC'], drugs: ['montelukast'] },
   { id: 'mucolytic', atc: ['R05'], drugs: ['ambroxol', 'acetylcysteine'] },
   { id: 'steroid', atc: ['H02'], drugs: ['prednisolone'] },
   { id: 'thyroid', atc: ['H03'], drugs: ['levothyroxine', 'thiamazole'] },

@@ -120,4 +120,13 @@ describe('the shipped base through the index, register included', () => {
   ])('%s with %s: %j', (a, b, expected) => {
     expect(kinds(a, b)).toEqual(expected);
   });
+
+  it.each([
+    ['Singulair', 'antileukotriene'],
+    ['Монтелукаст', 'antileukotriene'],
+    ['Cetrin', 'antihistamine'],
+    ['Супрастин', 'antihistamine'],
+  ])('%s is in the group %s', (name, group) => {
+    expect(index.groupIdFor(name)).toBe(group);
+  });
 });

@@ -371,7 +371,7 @@ for (const [condition, groups] of [
   ['heart', ['heart', 'nitrate', 'statin', 'antiplatelet', 'anticoagulant']],
   ['diabetes', ['diabetes', 'diabetes_su']],
   ['pain', ['nsaid', 'analgesic', 'opioid']],
-  ['allergy', ['antihistamine']],
+  ['allergy', ['antihistamine', 'antileukotriene']],
   ['cold', ['mucolytic']],
   ['stomach', ['ppi', 'gi']],
   ['nerves', ['antidepressant']],
