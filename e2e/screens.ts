@@ -245,4 +245,33 @@ export const SCREENS: readonly ScreenCase[] = [
       await page.locator('.legal-sheet h1').waitFor();
     },
   },
+  {
+    name: 'lab photo',
+    overlay: '.lab-overlay',
+    state: {
+      labs: [{ id: 7, title: 'Qon tahlili', date: '2026-12-20', note: '', mime: 'image/png' }],
+      nextId: 8,
+    },
+    open: async (page) => {
+      // The photo lies in the binary store as its data URL, as the app keeps it.
+      await page.evaluate(`(async () => {
+        const db = await new Promise((ok, fail) => {
+          const req = indexedDB.open('keyval-store');
+          req.onupgradeneeded = () => req.result.createObjectStore('keyval');
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        const c = document.createElement('canvas');
+        c.width = 40;
+        c.height = 30;
+        c.getContext('2d').fillRect(0, 0, 20, 15);
+        const tx = db.transaction('keyval', 'readwrite');
+        tx.objectStore('keyval').put(new TextEncoder().encode(c.toDataURL('image/png')), 'lab:7');
+        await new Promise((ok) => (tx.oncomplete = ok));
+      })()`);
+      await tab(page, 'health');
+      await page.locator('[data-lab-open="7"]').click();
+      await page.locator('.lab-overlay').waitFor();
+    },
+  },
 ];

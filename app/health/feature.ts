@@ -355,8 +355,9 @@ export function healthFeature(deps: HealthDeps): Feature {
         await deps.shareFile(name, base64, type);
         return null;
       }
+      const title = ctx.state.labs.find((l) => l.id === id)?.title ?? '';
       return {
-        effects: [{ type: 'sheet', name: 'labPicture', show: () => showPicture(plan.show) }],
+        effects: [{ type: 'sheet', name: 'labPicture', show: () => showPicture(plan.show, title) }],
       };
     },
     async labDel(ctx, arg) {

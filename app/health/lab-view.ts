@@ -63,7 +63,7 @@ export function thumbCache(files: LabFiles): ThumbCache {
 }
 
 /** The picture over the whole screen until a tap anywhere on it (or Escape). */
-export function showPicture(dataUrl: string): Promise<void> {
+export function showPicture(dataUrl: string, title = ''): Promise<void> {
   const url = pictureUrl(dataUrl);
   if (!url) return Promise.resolve();
   return new Promise((resolve) => {
@@ -72,6 +72,8 @@ export function showPicture(dataUrl: string): Promise<void> {
     overlay.className = 'lab-overlay';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
+    // A screen reader names the dialog by the result's title.
+    overlay.setAttribute('aria-label', title || text('back'));
     const img = document.createElement('img');
     img.src = url;
     img.alt = '';
