@@ -178,6 +178,15 @@ async function serverBackup(page: Page): Promise<{ state: string } | null> {
   return res.status === 200 ? ((await res.json()) as { state: string }) : null;
 }
 
+/** Takes the first dose of the day; a dose over an hour early is asked about first. */
+async function takeFirstDose(page: Page): Promise<void> {
+  await page.locator('[data-take]').first().click();
+  await page
+    .locator('.dialog [data-answer="yes"]')
+    .click({ timeout: 1500 })
+    .catch(() => undefined);
+}
+
 describe('accounts', () => {
   it('asks for consent first and sends nothing without it', async () => {
     const page = await openCloud(stateWith());
@@ -377,7 +386,7 @@ describe('family', () => {
 
     // The mother takes a dose; her next upload reaches the son's open screen live.
     await mother.locator('button[data-tab="today"]').click();
-    await mother.locator('[data-take]').first().click();
+    await takeFirstDose(mother);
     await mother.clock.fastForward(16_000);
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('ichdi');
 
@@ -481,7 +490,7 @@ describe('a misbehaving server', () => {
       await expect.poll(() => page.locator('#acc-box [role="status"]').count()).toBe(0);
       // A local change is saved all the same.
       await page.locator('button[data-tab="today"]').click();
-      await page.locator('[data-take]').first().click();
+      await takeFirstDose(page);
       expect(await page.evaluate(() => localStorage.getItem('kelvimo.v1'))).toMatch(
         /"taken":\{"\d+\|/,
       );
@@ -496,7 +505,7 @@ describe('a misbehaving server', () => {
     proxy.fault = 'down';
     await page.evaluate(() => ((window as unknown as { toasts: string[] }).toasts = []));
     await page.locator('button[data-tab="today"]').click();
-    await page.locator('[data-take]').first().click();
+    await takeFirstDose(page);
     await page.clock.fastForward(16_000);
     await expect.poll(() => lastToast(page)).toContain('Bulutga saqlab bo‘lmadi');
     // The retries come further and further apart: 30 s, then 60 s. (Chromium may resend a
@@ -552,7 +561,7 @@ describe('a misbehaving server', () => {
     await expect.poll(() => card.textContent()).toContain('Enap 10 mg');
     await new Promise((r) => setTimeout(r, 3500));
     await mother.locator('button[data-tab="today"]').click();
-    await mother.locator('[data-take]').first().click();
+    await takeFirstDose(mother);
     await mother.clock.fastForward(16_000);
     await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('ichdi');
   });
