@@ -58,20 +58,28 @@ async function closeOverlays(page: Page): Promise<void> {
       .first()
       .click({ timeout: 1000 })
       .catch(() => undefined);
+  const overlays = [
+    '#side-ack',
+    '#side-ok',
+    '.dialog [data-answer="yes"]',
+    '#celebration button',
+    '#legal-ok',
+  ];
   for (let i = 0; i < 3; i++) {
     await page.waitForTimeout(60);
-    if (await page.locator('#side-ack').count()) {
+    // One look for all of them; an overlay may come a moment after the press.
+    const open = await page.evaluate(
+      (list) => list.filter((s) => document.querySelector(s)),
+      overlays,
+    );
+    if (!open.length) continue;
+    if (open.includes('#side-ack')) {
       await page
         .locator('#side-ack')
         .check({ timeout: 1000 })
         .catch(() => undefined);
     }
-    if (await page.locator('#side-ok').count()) await tap('#side-ok');
-    if (await page.locator('.dialog [data-answer="yes"]').count()) {
-      await tap('.dialog [data-answer="yes"]');
-    }
-    if (await page.locator('#celebration button').count()) await tap('#celebration button');
-    if (await page.locator('#legal-ok').count()) await tap('#legal-ok');
+    for (const selector of open.slice(open[0] === '#side-ack' ? 1 : 0)) await tap(selector);
   }
 }
 
@@ -79,7 +87,16 @@ async function fill(page: Page): Promise<void> {
   const box = page.locator('#rx-text');
   if ((await box.count()) && (await box.inputValue()) === '') await box.fill(RX_TEXT);
   const name = page.locator('#f-name');
-  if ((await name.count()) && (await name.inputValue()) === '') await name.fill('Omez');
+  if ((await name.count()) && (await name.inputValue()) === '') {
+    await name.fill('Omez');
+    // The name's regions follow the typing after a pause; run that lookup now, so that the
+    // buttons listed here are the ones a replay finds however slow the machine is.
+    await page.evaluate(() =>
+      (
+        window as unknown as { kelvimo: { lookup(id: string, v: string): Promise<boolean> } }
+      ).kelvimo.lookup('f-name', 'Omez'),
+    );
+  }
   const times = page.locator('#f-times');
   if ((await times.count()) && (await times.inputValue()) === '') await times.fill('8 20');
 }
@@ -93,7 +110,7 @@ interface Visit {
 describe('nothing visible does nothing', () => {
   it(
     'every tab opens and every visible button reached is pressed once without an error',
-    { timeout: 300_000 },
+    { timeout: 480_000 },
     async () => {
       const kinds = new Set<string>();
       const queued = new Set<string>();
@@ -122,6 +139,13 @@ describe('nothing visible does nothing', () => {
         const page = await openApp(browser(), { storage, clock: NOW });
         page.on('console', (m) => {
           if (m.type() === 'warning' && /failed/i.test(m.text())) warnings.push(m.text());
+        });
+        // What a screen offers can hang on the drug index (a recognised name picks its
+        // condition chip): every visit starts once it is in, so replays see what was listed.
+        await page.waitForFunction(() => {
+          const k = (window as unknown as { kelvimo?: { store: { screen: { drugs: string } } } })
+            .kelvimo;
+          return !!k && k.store.screen.drugs !== 'loading';
         });
         const known = await page.evaluate(
           () => (window as unknown as { kelvimo: { actions: string[] } }).kelvimo.actions,
