@@ -174,3 +174,15 @@ export function micButton(field: string): Html {
     🎤
   </button>`;
 }
+
+/** A choice chip: pressed or not, with the data attribute its action is found by. */
+export function chip(attr: Html, label: string, on: boolean): Html {
+  return html`<button
+    type="button"
+    class="chip${on ? ' on' : ''}"
+    aria-pressed="${on ? 'true' : 'false'}"
+    ${attr}
+  >
+    ${label}
+  </button>`;
+}

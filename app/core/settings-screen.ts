@@ -3,6 +3,7 @@
 import './settings.css';
 import { text } from '../i18n/text';
 import { EMPTY, html, type Html } from './html';
+import { chip } from './frame';
 import { markupText } from './markup-text';
 import type { ScreenState } from './screen-state';
 import type { AppState } from './types';
@@ -44,17 +45,6 @@ const LANGUAGES: readonly [string, string][] = [
 ];
 
 export const VERSION_LINE = 'Kelvimo · v1.0';
-
-function chip(attr: Html, label: string, on: boolean): Html {
-  return html`<button
-    type="button"
-    class="chip${on ? ' on' : ''}"
-    aria-pressed="${on ? 'true' : 'false'}"
-    ${attr}
-  >
-    ${label}
-  </button>`;
-}
 
 function toggle(id: string, label: string, on: boolean): Html {
   return html`<label class="check-row switch-row" for="${id}">

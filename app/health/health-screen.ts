@@ -1,6 +1,7 @@
 // The health tab and the emergency card, drawn from the state and the tab's screen state.
 // The stylesheet is imported where the tab is wired, so that the renderers load anywhere.
 import { dateKey, dayMonth, timeText } from '../core/dates';
+import { chip } from '../core/frame';
 import { EMPTY, html, type Html } from '../core/html';
 import type { AppState, EmergencyCard, Lab, Measure, Medicine } from '../core/types';
 import { listFor, textFor, type Params } from '../i18n/text';
@@ -41,6 +42,13 @@ export interface HealthView {
 }
 
 type Say = (key: string, params?: Params) => string;
+
+/** The bin button of a list row; its label is read out, the icon is not. */
+function deleteButton(say: Say, attr: Html): Html {
+  return html`<button type="button" class="btn btn-quiet" ${attr} aria-label="${say('del')}">
+    🗑
+  </button>`;
+}
 
 function sayer(state: Pick<AppState, 'lang'>): Say {
   return (key, params) => textFor(state.lang, key, params);
@@ -84,14 +92,7 @@ export function visitsBlock(state: AppState, screen: HealthScreen, view: HealthV
                 <div class="visit-doctor">${v.doctor}</div>
                 <div class="muted visit-place">${v.place}</div>
               </div>
-              <button
-                type="button"
-                class="btn btn-quiet"
-                data-del-visit="${v.id}"
-                aria-label="${say('del')}"
-              >
-                🗑
-              </button>
+              ${deleteButton(say, html`data-del-visit="${v.id}"`)}
             </div>`;
           })
         : html`<p class="muted">${say('visit_none')}</p>`
@@ -158,14 +159,7 @@ export function questionsBlock(state: AppState, screen: HealthScreen, view: Heal
                   <button type="button" class="btn btn-quiet" data-q-asked="${q.id}">
                     ✅ ${say('q_asked')}
                   </button>
-                  <button
-                    type="button"
-                    class="btn btn-quiet"
-                    data-q-del="${q.id}"
-                    aria-label="${say('del')}"
-                  >
-                    🗑
-                  </button>
+                  ${deleteButton(say, html`data-q-del="${q.id}"`)}
                 </div>
               </div>`,
           )
@@ -225,14 +219,7 @@ export function labBlock(state: AppState, screen: HealthScreen, view: HealthView
                         </button>`
                       : EMPTY
                   }
-                  <button
-                    type="button"
-                    class="btn btn-quiet"
-                    data-lab-del="${lab.id}"
-                    aria-label="${say('del')}"
-                  >
-                    🗑
-                  </button>
+                  ${deleteButton(say, html`data-lab-del="${lab.id}"`)}
                 </div>
               </div>`,
           )
@@ -287,10 +274,6 @@ export function labBlock(state: AppState, screen: HealthScreen, view: HealthView
 export function feelBlock(state: AppState, screen: HealthScreen, view: HealthView): Html {
   const say = sayer(state);
   const d = screen.feelDraft;
-  const chip = (attr: Html, label: string, on: boolean) =>
-    html`<button type="button" class="chip${on ? ' on' : ''}" aria-pressed="${on}" ${attr}>
-      ${label}
-    </button>`;
   return html`<section class="h-block" id="h-feel">
     <h2>${say('f_title')}</h2>
     <p class="muted">${say('f_help')}</p>

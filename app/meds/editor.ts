@@ -1,6 +1,7 @@
 // The medicine editor's form, drawn from its draft. Every press inside the form copies the
 // fields into the draft first (`readEditorForm`), since a redraw rebuilds the form from it.
 import { EMPTY, html, type Html } from '../core/html';
+import { chip } from '../core/frame';
 import { markupText } from '../core/markup-text';
 import { activeMeds } from '../core/records';
 import { HOURS, readTimePicker, timePicker } from '../core/time-picker';
@@ -50,17 +51,6 @@ function saveLabel(state: AppState, d: MedDraft, index: DrugIndex | null): strin
 }
 
 // ---- the form ----
-
-function chip(attr: Html, label: string, on: boolean): Html {
-  return html`<button
-    type="button"
-    class="chip${on ? ' on' : ''}"
-    aria-pressed="${on ? 'true' : 'false'}"
-    ${attr}
-  >
-    ${label}
-  </button>`;
-}
 
 function suggestionOptions(index: DrugIndex | null, name: string): Html[] {
   const names = index?.suggest(name) ?? [];
