@@ -170,6 +170,14 @@ const backupsSince = (from: number) =>
     .slice(from)
     .filter((l) => l.path.startsWith('/api/collections/backups/records') && l.method !== 'GET');
 
+/** Waits until no backup request has come for half a second: resends are in. */
+async function quiet(): Promise<void> {
+  for (let n = -1; n !== backupsSince(0).length;) {
+    n = backupsSince(0).length;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
 async function serverBackup(page: Page): Promise<{ state: string } | null> {
   const a = await auth(page);
   const res = await fetch(`${server.url}/api/collections/backups/records/${a.record!.id}`, {
@@ -513,10 +521,10 @@ describe('a misbehaving server', () => {
     let from = proxy.log.length;
     await page.clock.fastForward(31_000);
     await expect.poll(() => backupsSince(from).length).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 300));
+    await quiet();
     from = proxy.log.length;
     await page.clock.fastForward(31_000);
-    await new Promise((r) => setTimeout(r, 300));
+    await quiet();
     expect(backupsSince(from).length).toBe(0);
     await page.clock.fastForward(30_000);
     await expect.poll(() => backupsSince(from).length).toBeGreaterThan(0);

@@ -281,29 +281,33 @@ async function scenario(title: string, servers: string[]): Promise<void> {
   const uploadLat: number[] = [];
   const errors: string[] = [];
   let mixed = 0;
+  // The client's one record of a collection: changed in place, or made on the first write.
+  const upsert = async (c: Client, collection: string, body: Record<string, unknown>) => {
+    const r = await request(
+      c.agent,
+      c.base,
+      'PATCH',
+      `/api/collections/${collection}/records/${c.id}`,
+      body,
+      c.token,
+    );
+    if (r.status !== 404) return r;
+    return request(
+      c.agent,
+      c.base,
+      'POST',
+      `/api/collections/${collection}/records`,
+      { ...body, id: c.id, owner: c.id },
+      c.token,
+    );
+  };
   const writeStatus = async (c: Client, seq: number) => {
     const status = {
       data: { seq, doses: [] },
       date: '2026-03-01',
       updatedAt: new Date().toISOString(),
     };
-    let r = await request(
-      c.agent,
-      c.base,
-      'PATCH',
-      `/api/collections/statuses/records/${c.id}`,
-      status,
-      c.token,
-    );
-    if (r.status === 404)
-      r = await request(
-        c.agent,
-        c.base,
-        'POST',
-        '/api/collections/statuses/records',
-        { ...status, id: c.id, owner: c.id },
-        c.token,
-      );
+    const r = await upsert(c, 'statuses', status);
     if (r.status !== 200) errors.push(`status ${c.i}/${seq}: ${r.status}`);
   };
   const started = performance.now();
@@ -312,23 +316,7 @@ async function scenario(title: string, servers: string[]): Promise<void> {
       for (let seq = 1; seq <= UPLOADS; seq++) {
         const body = { state: stateText(c.i, seq), at: new Date().toISOString() };
         const t0 = performance.now();
-        let r = await request(
-          c.agent,
-          c.base,
-          'PATCH',
-          `/api/collections/backups/records/${c.id}`,
-          body,
-          c.token,
-        );
-        if (r.status === 404)
-          r = await request(
-            c.agent,
-            c.base,
-            'POST',
-            '/api/collections/backups/records',
-            { ...body, id: c.id, owner: c.id },
-            c.token,
-          );
+        const r = await upsert(c, 'backups', body);
         uploadLat.push(performance.now() - t0);
         if (r.status !== 200) errors.push(`upload ${c.i}/${seq}: ${r.status}`);
         // The answer is the stored record: it must be this client's, holding this upload.
