@@ -1,6 +1,6 @@
 // Every screen of the list, in every language: axe finds no serious or critical fault,
 // controls have names, tap targets are big enough, and on the smallest phone nothing
-// scrolls sideways or is cut off, also with the text twice as big.
+// scrolls sideways or is cut off, also with the text twice as big, and no word is split.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -79,6 +79,31 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Words split across two lines inside the word, at a normal text size: a squeezed box. A
+ * break at a hyphen or a soft hyphen is a place a word may break.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const t = n.textContent ?? '';
+      if (t.includes('\u00ad') || n.parentElement?.closest('[aria-hidden="true"]')) continue;
+      for (const m of t.matchAll(/[\p{L}\p{N}’']{2,}/gu)) {
+        const r = document.createRange();
+        r.setStart(n, m.index);
+        r.setEnd(n, m.index + m[0].length);
+        const lines = new Set(
+          [...r.getClientRects()].filter((x) => x.width > 0).map((x) => Math.round(x.top)),
+        );
+        if (lines.size > 1) out.add(`«${m[0]}» in ${n.parentElement?.tagName.toLowerCase()}`);
+      }
+    }
+    return [...out];
+  });
+}
+
 /** Controls smaller than 48×48 px or lying over another control. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -129,6 +154,7 @@ describe('accessibility of every screen', () => {
   it.each(CASES)('%s: usable at 320×568, also with text at 200 %', async (_n, screen, lang) => {
     const page = await reach(browser(), screen, lang, SMALL);
     expect((await layoutFaults(page)).join('\n')).toBe('');
+    expect(await brokenWords(page)).toEqual([]);
     // A phone's largest text setting: every letter twice as big on a usual phone.
     await page.setViewportSize(PHONE);
     await page.evaluate(() => {

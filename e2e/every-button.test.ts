@@ -49,6 +49,28 @@ async function visibleButtons(page: Page): Promise<Found[]> {
   });
 }
 
+/** Resolves once the page has stopped changing for a moment: the press's redraws are done. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet: ReturnType<typeof setTimeout>;
+        const seen = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 150);
+        });
+        const done = () => {
+          seen.disconnect();
+          clearTimeout(limit);
+          resolve();
+        };
+        const limit = setTimeout(done, 5000);
+        seen.observe(document.body, { subtree: true, childList: true, attributes: true });
+        quiet = setTimeout(done, 150);
+      }),
+  );
+}
+
 // Overlays answer for themselves; each is closed the way a user would close it. An overlay
 // may be on its way out (the praise fades): a press that finds nothing is no fault.
 async function closeOverlays(page: Page): Promise<void> {
@@ -80,6 +102,7 @@ async function closeOverlays(page: Page): Promise<void> {
         .catch(() => undefined);
     }
     for (const selector of open.slice(open[0] === '#side-ack' ? 1 : 0)) await tap(selector);
+    await settle(page);
   }
 }
 
@@ -157,8 +180,9 @@ describe('nothing visible does nothing', () => {
             .first()
             .click({ timeout: 15_000 })
             .catch((e: Error) => {
-              throw new Error(`${path.join(' → ')}: ${e.message.split('\n')[0]}`);
+              throw new Error(`${path.join(' → ')}: ${e.message}`);
             });
+          await settle(page);
           await closeOverlays(page);
         }
         presses += path.length ? 1 : 0;
