@@ -410,6 +410,35 @@ describe('family', () => {
     expect(await son.locator('#fam-box').count()).toBe(0);
   });
 
+  it('stopping sharing takes the watcher off both phones', async () => {
+    const mother = await openCloud(stateWith());
+    await signUp(mother);
+    await signedIn(mother);
+    await mother.locator('[data-acc="invite"]').click();
+    const code = (await mother.locator('.invite .code').textContent())!;
+    const son = await openCloud();
+    await signUp(son);
+    await signedIn(son);
+    await son.locator('#a-join').fill(code);
+    await son.locator('[data-acc="join"]').click();
+    await expect.poll(() => son.locator('[data-acc-unwatch]').count()).toBe(1);
+
+    // Her settings are read again when she comes back to them.
+    await mother.locator('button[data-tab="today"]').click();
+    await settings(mother);
+    await expect.poll(() => mother.locator('[data-acc-unshare]').count()).toBe(1);
+    await mother.locator('[data-acc-unshare]').click();
+    await answerYes(mother);
+    await expect.poll(() => mother.locator('[data-acc-unshare]').count()).toBe(0);
+
+    // The son's phone learns it when it looks again: no card, no one to unwatch.
+    await son.locator('button[data-tab="today"]').click();
+    await settings(son);
+    await expect.poll(() => son.locator('[data-acc-unwatch]').count()).toBe(0);
+    await son.locator('button[data-tab="today"]').click();
+    expect(await son.locator('#fam-box').count()).toBe(0);
+  });
+
   it('an own code and an unknown code give their messages', async () => {
     const page = await openCloud();
     await signUp(page);

@@ -45,6 +45,7 @@ function setup() {
     familyRegion: () => html``,
   });
   const regions: string[] = [];
+  const toasts: string[] = [];
   const store = createStore(
     { state: testState(), screen: initialScreen() },
     {
@@ -52,7 +53,7 @@ function setup() {
       reschedule: async () => undefined,
       draw: () => undefined,
       region: (id) => (regions.push(id), true),
-      toast: () => undefined,
+      toast: (m) => void toasts.push(String(m)),
       focus: () => undefined,
       confirm: async () => true,
       route: (s) => ({ tab: s.tab, sub: null, sheet: null }),
@@ -64,7 +65,7 @@ function setup() {
     lookupRegion: () => html``,
   });
   feature.subscribe!(store);
-  return { api, cloud, store, feature, regions };
+  return { api, cloud, store, feature, regions, toasts };
 }
 
 describe('the account box', () => {
@@ -93,6 +94,37 @@ describe('the account box', () => {
     expect(out).toContain('✅ Kirdingiz: ona@example.uz');
     expect(out).toContain('id="a-name"');
     expect(out).not.toContain('a-pass');
+  });
+});
+
+describe('ending a family link', () => {
+  const me = { uid: 'u1', email: 'ona@example.uz', phoneNumber: '', name: 'Onam' };
+  const link = { id: 'l1', owner: 'u1', watcher: 'u2', ownerName: 'Onam', watcherName: 'Karim' };
+
+  async function signedIn() {
+    const t = setup();
+    t.api.signInAs(me);
+    t.api.links.push({ ...link });
+    const user = await t.cloud.connectBackend();
+    await t.cloud.handleUserChange(user!);
+    return t;
+  }
+
+  it('a server that refuses keeps the watcher listed and says why', async () => {
+    const { api, cloud, store, feature, toasts } = await signedIn();
+    // No answer at all: the SDK reports status 0.
+    api.deleteLink = async () => Promise.reject(Object.assign(new Error('down'), { status: 0 }));
+    await store.dispatch(feature.click!.accUnshare, 'u2');
+    expect(cloud.session.watchers.map((w) => w.id)).toEqual(['u2']);
+    expect(toasts).toContain('Internet yo‘q. Ulanishni tekshiring.');
+  });
+
+  it('a link the other side has ended already is no failure', async () => {
+    const { api, cloud, store, feature, toasts } = await signedIn();
+    api.links.length = 0;
+    await store.dispatch(feature.click!.accUnshare, 'u2');
+    expect(cloud.session.watchers).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 });
 

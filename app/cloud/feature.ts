@@ -276,10 +276,18 @@ export function cloudFeature(cloud: Cloud, deps: CloudFeatureDeps): Feature {
       if (!me || !s.api || !other) return null;
       if (!(await ctx.confirm(text(ask)))) return null;
       const [owner, watcher] = ends(me, other);
-      await s.api
-        .deleteLink(owner, watcher)
-        .catch((e: unknown) => console.warn('Unlinking failed', e));
-      await cloud.refreshFamily();
+      const api = s.api;
+      // A link the server still holds stays listed, and the user is told why.
+      await busy(ctx, async () => {
+        try {
+          // Gone already (the other side ended it): what was asked for is done.
+          await api.deleteLink(owner, watcher).catch((e: unknown) => {
+            if (statusOf(e) !== 404) throw e;
+          });
+        } finally {
+          await cloud.refreshFamily();
+        }
+      });
       return { effects: [{ type: 'redraw' }] };
     };
 
