@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { preview } from 'vite';
 import { median } from './bench/common';
 
-const RUNS = 9;
+const RUNS = 15;
 export const SW_BUDGET_MS = 10;
 export const OFFLINE_BUDGET_MS = 300;
 
@@ -71,7 +71,9 @@ export async function benchOffline(): Promise<OfflineFigure[]> {
   return [
     {
       label: `service worker's cost to a first visit's first contentful paint, median of ${RUNS}`,
-      value: median(withWorker) - median(without),
+      // Each pair ran back to back: the median of their differences leaves out the drift
+      // between runs that a difference of two medians keeps.
+      value: median(withWorker.map((t, i) => t - without[i])),
       budget: SW_BUDGET_MS,
       note: ` (${median(without).toFixed(0)} ms without it, ${median(withWorker).toFixed(0)} ms with it)`,
     },

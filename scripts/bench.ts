@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview } from 'vite';
-import { addDays, dateKey } from '../app/core/dates';
+import { addDays, dateKey, timeText } from '../app/core/dates';
 import { listIntakes } from '../app/meds/schedule';
 import { streaks } from '../app/meds/adherence';
 import { streakCache } from '../app/meds/streak-cache';
@@ -132,7 +132,13 @@ async function openBig(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-const BIG = JSON.stringify(bigState(new Date(), true));
+/** Three times of today close to now, so that no tap is asked about as more than an hour early. */
+function timesNearNow(now: Date): string[] {
+  const from = Math.min(Math.max(now.getHours() * 60 + now.getMinutes() - 30, 0), 23 * 60);
+  return [0, 10, 20].map((m) => timeText(new Date(2000, 0, 1, 0, from + m)));
+}
+
+const BIG = JSON.stringify(bigState(new Date(), true, timesNearNow(new Date())));
 const CATALOG = JSON.stringify(generatedCatalog(10_000));
 
 // Page code is given as text: tsx would wrap named functions in a helper the page lacks.

@@ -5,9 +5,12 @@ import type { AppState, Medicine } from '../../app/core/types';
  * 20 medicines at three times each, with two years of marks: nine in ten doses taken, or with
  * `everyDose` every dose before today (a streak past the 400-day window).
  */
-export function bigState(now = new Date(), everyDose = false): AppState {
+export function bigState(
+  now = new Date(),
+  everyDose = false,
+  times = ['08:00', '14:00', '21:00'],
+): AppState {
   const start = new Date(now.getFullYear() - 2, now.getMonth(), now.getDate(), 7);
-  const times = ['08:00', '14:00', '21:00'];
   const meds: Medicine[] = [];
   const taken: Record<string, string> = {};
   for (let id = 1; id <= 20; id++) {
