@@ -1,10 +1,10 @@
 // Every screen of the list, in every language: axe finds no serious or critical fault,
 // controls have names, tap targets are big enough, and on the smallest phone nothing
 // scrolls sideways or is cut off, also with the text twice as big, and no word is split.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Lang } from '../app/core/types';
+import { seriousFindings, smallTargets } from './axe';
 import { errorsOf, NOW, openApp, seeded, useBrowser } from './browser';
 import { LANGS, SCREENS, type ScreenCase } from './screens';
 
@@ -104,41 +104,10 @@ function brokenWords(page: Page): Promise<string[]> {
   });
 }
 
-/** Controls smaller than 48×48 px or lying over another control. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const targets = [
-      ...document.querySelectorAll<HTMLElement>(
-        'button, a[href], input:not([type="hidden"]), select, textarea, summary',
-      ),
-    ].filter((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && !el.closest('[inert]');
-    });
-    const boxOf = (el: HTMLElement) => (el.closest('label') ?? el).getBoundingClientRect();
-    const what = (el: HTMLElement) =>
-      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} «${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 30)}»`;
-    for (const el of targets) {
-      const r = boxOf(el);
-      if (r.width < 47.5 || r.height < 47.5) {
-        out.push(`${what(el)} ${r.width.toFixed(0)}×${r.height.toFixed(0)}`);
-      }
-    }
-    return out;
-  });
-}
-
 describe('accessibility of every screen', () => {
   it.each(CASES)('%s: no serious or critical axe finding', async (_n, screen, lang) => {
     const page = await reach(browser(), screen, lang, PHONE);
-    const result = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-      .analyze();
-    const bad = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(bad).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     expect((await smallTargets(page)).join('\n')).toBe('');
     if (screen.overlay) {
       const inside = await page.evaluate(

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Lang } from '../app/core/types';
 import { codeFrom, testServer } from '../server/test-server';
+import { seriousFindings, smallTargets } from './axe';
 import { seededMedicine, useBrowser } from './browser';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
 
@@ -506,6 +508,58 @@ describe('partner pharmacy and where-to-buy', () => {
     const ask = proxy.log.slice(from).find((l) => l.path.startsWith('/api/kelvimo/where'))!;
     expect(ask.path).toBe('/api/kelvimo/where?q=Aerius');
     expect(ask.auth).toBe(false);
+  });
+});
+
+describe('the cloud screens are accessible', () => {
+  const withLang = (lang: Lang, storage: Record<string, string>) => {
+    const state = JSON.parse(storage['kelvimo.v1']);
+    return { 'kelvimo.v1': JSON.stringify({ ...state, lang }) };
+  };
+  const clean = async (page: Page) => {
+    expect(await seriousFindings(page)).toEqual([]);
+    expect((await smallTargets(page)).join('\n')).toBe('');
+  };
+
+  it.each(['uz', 'uz_cyrl', 'ru'] as const)(
+    '%s: the account box signed out and in, an invite, the family on both phones',
+    async (lang) => {
+      const mother = await openCloud(withLang(lang, stateWith()));
+      await settings(mother);
+      await clean(mother);
+      await signUp(mother);
+      await signedIn(mother);
+      await mother.locator('[data-acc="invite"]').click();
+      const code = (await mother.locator('.invite .code').textContent())!;
+      await clean(mother);
+
+      const son = await openCloud(withLang(lang, EMPTY_PHONE));
+      await signUp(son);
+      await signedIn(son);
+      await son.locator('#a-join').fill(code);
+      await son.locator('[data-acc="join"]').click();
+      await son.locator('[data-acc-unwatch]').waitFor();
+      await clean(son);
+      await son.locator('button[data-tab="today"]').click();
+      await son.locator('#fam-box .fam-card').waitFor();
+      await clean(son);
+    },
+  );
+
+  it('the partner pharmacy and the where-to-buy answers', async () => {
+    const page = await openCloud();
+    await settings(page);
+    await page.locator('#ph-code').fill('Y95T7');
+    await page.locator('[data-ph-join]').click();
+    await page.locator('[data-ph-remove]').waitFor();
+    await clean(page);
+    await page.locator('button[data-tab="meds"]').click();
+    await page.locator('button[data-new]').click();
+    await page.locator('#f-name').fill('Aerius');
+    await page.clock.fastForward(400);
+    await page.locator('#lookup [data-where]').click();
+    await page.locator('#lookup .where-list').waitFor();
+    await clean(page);
   });
 });
 
