@@ -378,6 +378,8 @@ describe('family', () => {
     await signedIn(mother);
     await mother.locator('#a-name').fill('Onam <b>');
     await mother.locator('[data-acc="name"]').click();
+    // The invite carries the name: it is asked for once the name is kept.
+    await expect.poll(() => lastToast(mother)).toBe('✅ Ism saqlandi');
     await mother.locator('[data-acc="invite"]').click();
     const shown = (await mother.locator('.invite .code').textContent())!;
     expect(shown).toMatch(/^[A-Z2-9]{4} [A-Z2-9]{4}$/);
@@ -536,8 +538,13 @@ describe('the cloud screens are accessible', () => {
       const son = await openCloud(withLang(lang, EMPTY_PHONE));
       await signUp(son);
       await signedIn(son);
+      await son.evaluate(() => ((window as unknown as { toasts: string[] }).toasts = []));
       await son.locator('#a-join').fill(code);
       await son.locator('[data-acc="join"]').click();
+      await expect.poll(() => lastToast(son)).toMatch(/^✅ /);
+      // Coming back to the settings reads the family lists again.
+      await son.locator('button[data-tab="today"]').click();
+      await settings(son);
       await son.locator('[data-acc-unwatch]').waitFor();
       await clean(son);
       await son.locator('button[data-tab="today"]').click();
