@@ -389,7 +389,12 @@ export function buildApp(
     },
     lookup(fieldId, value) {
       const run = tables.input[fieldId];
-      return run ? store.dispatch(run, value) : Promise.resolve(false);
+      if (!run) return Promise.resolve(false);
+      // As typing would: the text in the field, the forms read into their drafts, the lookup.
+      const field = document.getElementById(fieldId);
+      if (field instanceof HTMLInputElement) field.value = value;
+      readForms();
+      return store.dispatch(run, value);
     },
     takeDeps,
     reach: () => reach,
