@@ -163,13 +163,13 @@ export function hasUnsavedTyping(root: ParentNode = document): boolean {
 }
 
 /** The microphone button of a field; drawn only where voice input is built. */
-export function micButton(field: string): Html {
+export function micButton(field: string, label = text('voice_hint')): Html {
   return html`<button
     type="button"
     class="mic"
     data-mic="${field}"
-    title="${text('voice_hint')}"
-    aria-label="${text('voice_hint')}"
+    title="${label}"
+    aria-label="${label}"
   >
     🎤
   </button>`;

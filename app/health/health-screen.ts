@@ -1,7 +1,7 @@
 // The health tab and the emergency card, drawn from the state and the tab's screen state.
 // The stylesheet is imported where the tab is wired, so that the renderers load anywhere.
 import { dateKey, dayMonth, timeText } from '../core/dates';
-import { chip } from '../core/frame';
+import { chip, micButton } from '../core/frame';
 import { EMPTY, html, type Html } from '../core/html';
 import type { AppState, EmergencyCard, Lab, Measure, Medicine } from '../core/types';
 import { listFor, textFor, type Params } from '../i18n/text';
@@ -56,18 +56,9 @@ function sayer(state: Pick<AppState, 'lang'>): Say {
 
 const fullDate = (d: Date) => `${dayMonth(d)}.${d.getFullYear()}`;
 
-function micButton(say: Say, view: HealthView, target: string): Html {
-  if (!view.voice) return EMPTY;
-  return html`<button
-    type="button"
-    class="mic"
-    data-mic="${target}"
-    title="${say('voice_hint')}"
-    aria-label="${say('voice_hint')}"
-  >
-    🎤
-  </button>`;
-}
+// Drawn in the state's language, like the rest of the tab.
+const mic = (say: Say, view: HealthView, target: string): Html =>
+  view.voice ? micButton(target, say('voice_hint')) : EMPTY;
 
 /** A text area holding `value` exactly: the content starts right after the tag. */
 function textArea(attrs: Html, value: string): Html {
@@ -174,7 +165,7 @@ export function questionsBlock(state: AppState, screen: HealthScreen, view: Heal
         aria-label="${say('q_title')}"
         value="${screen.questionText}"
       />
-      ${micButton(say, view, 'question')}
+      ${mic(say, view, 'question')}
     </div>
     <button type="button" class="btn btn-wide" data-q-add="">${say('q_add')}</button>
   </section>`;
@@ -294,7 +285,7 @@ export function feelBlock(state: AppState, screen: HealthScreen, view: HealthVie
         aria-label="${say('f_title')}"
         value="${d.note}"
       />
-      ${micButton(say, view, 'feel')}
+      ${mic(say, view, 'feel')}
     </div>
     <button type="button" class="btn btn-main btn-wide" data-feel-save="">${say('f_save')}</button>
     ${recentFeelings(state.feelings).map((f) => {
@@ -345,7 +336,7 @@ export function measureBlock(state: AppState, screen: HealthScreen, view: Health
         autocomplete="off"
         value="${screen.measureText}"
       />
-      ${micButton(say, view, 'measure')}
+      ${mic(say, view, 'measure')}
     </div>
     <button type="button" class="btn btn-main btn-wide btn-big" data-measure="">
       ${say('save')}
